@@ -1,0 +1,69 @@
+import { installFakeFetch } from '../test_support/fake_fetch';
+import { getByInterno, PATHS, postForm } from './client';
+import { DEFAULT_SERVICE_URL } from './service_url';
+
+describe('requests', () => {
+  test('a form POST sends the encoded fields with the exact content type and nothing else', async () => {
+    const { sent } = installFakeFetch({ body: '{"success":true}' });
+    await postForm(PATHS.login, [['usuario', 'ana maría'], ['clave', 'p&ss=1 ~*']]);
+    expect(sent).toEqual([
+      {
+        url: DEFAULT_SERVICE_URL + '/api/login.php',
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: 'usuario=ana+mar%C3%ADa&clave=p%26ss%3D1+~%2A',
+      },
+    ]);
+  });
+
+  test('a GET carries the encoded interno as one value', async () => {
+    const { sent } = installFakeFetch({ body: '{"success":true,"data":[]}' });
+    await getByInterno(PATHS.cardCharges, 'a & b');
+    await getByInterno(PATHS.washerContributions, '');
+    expect(sent.map((r) => [r.method, r.url])).toEqual([
+      ['GET', DEFAULT_SERVICE_URL + '/api/especialidades/tarjeta.php?interno=a+%26+b'],
+      ['GET', DEFAULT_SERVICE_URL + '/api/especialidades/get_aportes.php?interno='],
+    ]);
+  });
+});
+
+describe('reading replies', () => {
+  test.each([
+    ['success true', { body: '{"success":true,"data":{"a":1}}' }, { success: true, body: { success: true, data: { a: 1 } } }],
+    ['success false', { body: '{"success":false}' }, { success: false, body: { success: false } }],
+    ['status 500 with a good body', { status: 500, body: '{"success":true}' }, null],
+    ['status 201', { status: 201, body: '{"success":true}' }, null],
+    [
+      'a Latin-1 body without charset',
+      { contentType: 'application/json', body: Uint8Array.from([...'{"success":true,"n":"', 0xf1, ...'"}'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0)))) },
+      { success: true, body: { success: true, n: 'ñ' } },
+    ],
+  ])('%s', async (_case, reply, expected) => {
+    installFakeFetch(reply);
+    await expect(postForm(PATHS.login, [])).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ['a body that is not JSON', { body: 'Fatal error: <b>mysql</b>' }],
+    ['a JSON array', { body: '[{"success":true}]' }],
+    ['JSON null', { body: 'null' }],
+    ['"success" as the text "true"', { body: '{"success":"true"}' }],
+    ['"success" missing', { body: '{"data":{}}' }],
+    ['"success" as a number', { body: '{"success":1}' }],
+    ['invalid UTF-8 under charset=utf-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }],
+    ['a non-ASCII byte under charset=us-ascii', { contentType: 'application/json; charset=US-ASCII', body: Uint8Array.from([0x7b, 0xe9, 0x7d]) }],
+  ])('%s is an error', async (_case, reply) => {
+    installFakeFetch(reply);
+    await expect(postForm(PATHS.login, [])).rejects.toThrow();
+  });
+
+  test('a failed connection is an error', async () => {
+    installFakeFetch(new TypeError('Network request failed'));
+    await expect(getByInterno(PATHS.cardCharges, '12')).rejects.toThrow('Network request failed');
+  });
+
+  test('the error of a broken reply does not quote the body', async () => {
+    installFakeFetch({ body: '{"success":true,"data":{"password":"clave secreta"' });
+    await expect(postForm(PATHS.login, [])).rejects.not.toThrow(/clave/);
+  });
+});

@@ -1,0 +1,102 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { Fragment, useEffect, useMemo, useState } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { EventPref } from './event/event_pref';
+import type { User } from './model/user';
+import { Login } from './page/auth/login';
+import { Dashboard } from './page/vistas/dashboard';
+import { lockPortraitUp } from './platform/orientation';
+import {
+  forgetClosedScreens,
+  navigationRef,
+  type Screen,
+  ScreenStack,
+} from './platform/screen_stack';
+
+/** The first entry of the screen stack: the login screen until the stored session says otherwise. */
+export class FirstScreen implements Screen {
+  shown: Screen | null = null;
+  /** Settles with whether the read yielded a user; a failed read counts as none. */
+  readonly signedIn: Promise<boolean>;
+
+  constructor(read: Promise<User | null>) {
+    this.signedIn = read.then(
+      (user) => user !== null,
+      (error: unknown) => {
+        console.error(error);
+        return false;
+      },
+    );
+  }
+
+  /** A new screen object each time it is asked. */
+  choose(signedIn: boolean): Screen {
+    this.shown = signedIn ? new Dashboard() : new Login();
+    return this.shown;
+  }
+
+  build() {
+    return <FirstScreenView chooser={this} />;
+  }
+}
+
+function FirstScreenView({ chooser }: { chooser: FirstScreen }) {
+  const [read, setRead] = useState<{ signedIn: boolean } | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void chooser.signedIn.then((signedIn) => mounted && setRead({ signedIn }));
+    return () => {
+      mounted = false;
+    };
+  }, [chooser]);
+  const screen = useMemo(() => chooser.choose(read?.signedIn ?? false), [chooser, read]);
+  // The key makes each new screen object a new view.
+  return <Fragment key={read === null ? 'pending' : 'read'}>{screen.build()}</Fragment>;
+}
+
+// The light theme serves in dark mode too: the app never turns dark.
+const paperTheme = MD3LightTheme;
+
+function icon({ name, color, size }: { name: string; color?: string; size: number }) {
+  return (
+    <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
+  );
+}
+
+/** The application root, built once per run. */
+export function MyApp() {
+  const [first] = useState(() => new FirstScreen(EventPref.getUser()));
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={{ icon }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={NavigationLight}
+          documentTitle={{ enabled: false }}
+          onStateChange={forgetClosedScreens}
+        >
+          <ScreenStack first={first} />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function Startup({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    void ready.then(() => setStarted(true));
+  }, [ready]);
+  return started ? <MyApp /> : null;
+}
+
+/** Locks the display to upright portrait, then shows the root. */
+export function main(): void {
+  // The web and some devices refuse the lock; the app starts all the same.
+  const ready = lockPortraitUp().catch((error: unknown) => console.error(error));
+  registerRootComponent(() => <Startup ready={ready} />);
+}

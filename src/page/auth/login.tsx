@@ -1,0 +1,13 @@
+import { Text, View } from 'react-native';
+
+import type { Screen } from '../../platform/screen_stack';
+
+export class Login implements Screen {
+  build() {
+    return (
+      <View>
+        <Text>Login</Text>
+      </View>
+    );
+  }
+}

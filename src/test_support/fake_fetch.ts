@@ -1,0 +1,44 @@
+/** A reply as the transport gives it, built from bytes or text. */
+export interface FakeReply {
+  status?: number;
+  contentType?: string | null;
+  body: string | Uint8Array;
+}
+
+export function fakeResponse({ status = 200, contentType = 'application/json; charset=utf-8', body }: FakeReply): Response {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+  } as unknown as Response;
+}
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/**
+ * Installs a fetch that records each request and answers with the next scripted reply
+ * (or an Error, which it throws as a failed connection).
+ */
+export function installFakeFetch(...replies: (FakeReply | Error | Promise<FakeReply>)[]) {
+  const sent: SentRequest[] = [];
+  const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
+    sent.push({
+      url,
+      method: init?.method ?? 'GET',
+      headers: (init?.headers as Record<string, string>) ?? {},
+      body: init?.body as string | undefined,
+    });
+    const reply = replies.length > 1 ? replies.shift()! : replies[0];
+    if (reply === undefined) throw new Error('no reply scripted');
+    if (reply instanceof Error) throw reply;
+    return fakeResponse(await reply);
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return { sent, fetchMock };
+}
