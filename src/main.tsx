@@ -16,6 +16,7 @@ import {
   type Screen,
   ScreenStack,
 } from './platform/screen_stack';
+import { MessageBar } from './widget/info_message';
 
 /** The first entry of the screen stack: the login screen until the stored session says otherwise. */
 export class FirstScreen implements Screen {
@@ -81,6 +82,7 @@ export function MyApp() {
         >
           <ScreenStack first={first} />
         </NavigationContainer>
+        <MessageBar />
       </PaperProvider>
     </SafeAreaProvider>
   );

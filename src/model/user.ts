@@ -2,13 +2,13 @@ import { parseInt64 } from './int64';
 import { type JsonObject, requireText } from './json';
 
 /** The map form: every value a text, keys in this order. */
-export interface UserMap {
+export type UserMap = {
   id_user: string;
   nombre: string;
   interno: string;
   usuario: string;
   password: string;
-}
+};
 
 /** A member's account record at the collection service. */
 export class User {

@@ -1,0 +1,12 @@
+import { Text } from 'react-native';
+
+import { CUser } from '../../controller/c_user';
+import { put } from '../../platform/registry';
+
+export class FragmentHome {
+  readonly cUser = put(new CUser());
+
+  build() {
+    return <Text>FragmentHome</Text>;
+  }
+}

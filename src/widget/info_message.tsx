@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Observable, useObservable } from '../platform/observable';
+
+export const MESSAGE_DURATION_MS = 4000;
+
+/** The application's one message bar: each message shows 4 seconds; later ones wait their turn. */
+export class MessageQueue {
+  readonly current = new Observable<{ id: number; text: string } | null>(null);
+  private readonly waiting: string[] = [];
+  private shown = 0;
+
+  show(text: string): void {
+    if (this.current.value === null) this.display(text);
+    else this.waiting.push(text);
+  }
+
+  private display(text: string): void {
+    this.current.value = { id: ++this.shown, text };
+    setTimeout(() => {
+      const next = this.waiting.shift();
+      if (next === undefined) this.current.value = null;
+      else this.display(next);
+    }, MESSAGE_DURATION_MS);
+  }
+}
+
+export const appMessages = new MessageQueue();
+
+export const InfoMessage = {
+  /** Shows a message at the bottom of whichever screen is current, above every screen. */
+  snackbar(message: string): void {
+    appMessages.show(message);
+  },
+};
+
+/** The host of the message bar; it sits at the root, over the screen stack. */
+export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
+  const message = useObservable(queue.current);
+  const insets = useSafeAreaInsets();
+  if (message === null) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom }]}>
+      <View key={message.id} style={styles.bar} accessibilityLiveRegion="polite" role="alert">
+        <Text style={styles.text}>{message.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, padding: 8 },
+  bar: {
+    backgroundColor: MD3LightTheme.colors.inverseSurface,
+    borderRadius: 4,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+  },
+  text: { color: MD3LightTheme.colors.inverseOnSurface, fontSize: 14 },
+});
