@@ -5,7 +5,7 @@ import type { Screen } from '../../platform/screen_stack';
 export class Login implements Screen {
   build() {
     return (
-      <View>
+      <View testID="login-screen">
         <Text>Login</Text>
       </View>
     );

@@ -15,7 +15,7 @@ export class Dashboard implements Screen {
 
   build() {
     return (
-      <View>
+      <View testID="dashboard-screen">
         <Text>Dashboard</Text>
       </View>
     );
