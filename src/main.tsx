@@ -68,9 +68,8 @@ function icon({ name, color, size }: { name: string; color?: string; size: numbe
   );
 }
 
-/** The application root, built once per run. */
-export function MyApp() {
-  const [first] = useState(() => new FirstScreen(EventPref.getUser()));
+/** The providers, the screen stack starting at `first`, and the message bar over it. */
+export function AppShell({ first }: { first: Screen }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon }}>
@@ -86,6 +85,12 @@ export function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The application root, built once per run. */
+export function MyApp() {
+  const [first] = useState(() => new FirstScreen(EventPref.getUser()));
+  return <AppShell first={first} />;
 }
 
 function Startup({ ready }: { ready: Promise<void> }) {

@@ -1,0 +1,77 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FirstScreen, main, MyApp } from './main';
+import { lockPortraitUp } from './platform/orientation';
+import { freshRun } from './test_support/app_harness';
+
+jest.mock('./platform/orientation', () => ({ lockPortraitUp: jest.fn() }));
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+const RECORD = '{"id_user":"3","nombre":"Ana","interno":"12","usuario":"ana"}';
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('first screen', () => {
+  test('with no stored session the login screen shows at once and is made again when the read ends', async () => {
+    freshRun();
+    const choose = jest.spyOn(FirstScreen.prototype, 'choose');
+    render(<MyApp />);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    await waitFor(() => expect(choose).toHaveBeenCalledTimes(2));
+    expect(choose.mock.calls).toEqual([[false], [false]]);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  test('with a stored session the login screen shows first, then the dashboard', async () => {
+    const { preferences, credentials } = freshRun();
+    preferences.entries.set('user', RECORD);
+    credentials.entries.set('user', 'pw');
+    render(<MyApp />);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{"id_user":'],
+    ['a member missing', '{"id_user":"3","nombre":"Ana","usuario":"ana"}'],
+  ])('a stored record that is %s shows the login screen and stays as it was', async (_case, record) => {
+    const { preferences, credentials } = freshRun();
+    preferences.entries.set('user', record);
+    credentials.entries.set('user', 'pw');
+    const choose = jest.spyOn(FirstScreen.prototype, 'choose');
+    render(<MyApp />);
+    await waitFor(() => expect(choose).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(preferences.entries.get('user')).toBe(record);
+  });
+});
+
+describe('start-up', () => {
+  test.each([
+    ['granted', undefined],
+    ['refused', new Error('NotSupportedError')],
+  ])('shows the root only once the portrait lock is %s', async (_case, refusal) => {
+    freshRun();
+    let settle!: () => void;
+    jest.mocked(lockPortraitUp).mockReset().mockReturnValue(
+      new Promise<void>((resolve, reject) => {
+        settle = () => (refusal ? reject(refusal) : resolve());
+      }),
+    );
+    const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+    registerRootComponent.mockClear();
+    main();
+    expect(lockPortraitUp).toHaveBeenCalledTimes(1);
+    const Root = registerRootComponent.mock.calls[0][0] as () => React.JSX.Element;
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    await act(async () => settle());
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    if (refusal) expect(console.error).toHaveBeenCalledWith(refusal);
+  });
+});
