@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { Fragment, useEffect, useMemo, useState } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -10,12 +9,7 @@ import type { User } from './model/user';
 import { Login } from './page/auth/login';
 import { Dashboard } from './page/vistas/dashboard';
 import { lockPortraitUp } from './platform/orientation';
-import {
-  forgetClosedScreens,
-  navigationRef,
-  type Screen,
-  ScreenStack,
-} from './platform/screen_stack';
+import { type Screen, ScreenStack } from './platform/screen_stack';
 import { MessageBar } from './widget/info_message';
 
 /** The first entry of the screen stack: the login screen until the stored session says otherwise. */
@@ -73,14 +67,7 @@ export function AppShell({ first }: { first: Screen }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon }}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={NavigationLight}
-          documentTitle={{ enabled: false }}
-          onStateChange={forgetClosedScreens}
-        >
-          <ScreenStack first={first} />
-        </NavigationContainer>
+        <ScreenStack first={first} />
         <MessageBar />
       </PaperProvider>
     </SafeAreaProvider>

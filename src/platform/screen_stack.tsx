@@ -1,10 +1,7 @@
-import {
-  createNavigationContainerRef,
-  type NavigationState,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { Observable, useObservable } from './observable';
 
 /** A screen object: made afresh by whoever opens it, it owns its state and builds its view. */
 export interface Screen {
@@ -13,31 +10,23 @@ export interface Screen {
   readonly shown?: Screen | null;
 }
 
-type Params = { Screen: { id: string } };
-
-export const navigationRef = createNavigationContainerRef<Params>();
-
-// Routes carry only an id; the screen objects live here while their route is on the stack.
-const screens = new Map<string, Screen>();
-let nextId = 0;
-
-function keep(screen: Screen): { id: string } {
-  const id = String(++nextId);
-  screens.set(id, screen);
-  return { id };
+interface Entry {
+  readonly key: number;
+  readonly screen: Screen;
 }
 
-/** Drops the objects of routes that have left the stack. */
-export function forgetClosedScreens(state: NavigationState | undefined): void {
-  const open = new Set(state?.routes.map((route) => (route.params as { id: string }).id));
-  for (const id of screens.keys()) if (!open.has(id)) screens.delete(id);
+// The app's stack is at most two deep (registration over login), so a small stack of its own
+// serves: it keeps the screens underneath mounted, so they keep their view state.
+const stack = new Observable<readonly Entry[]>([]);
+let nextKey = 0;
+
+function entry(screen: Screen): Entry {
+  return { key: ++nextKey, screen };
 }
 
 export function currentScreen(): Screen | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const route = navigationRef.getCurrentRoute();
-  const screen = route ? screens.get((route.params as { id: string }).id) : undefined;
-  return screen?.shown ?? screen;
+  const top = stack.value[stack.value.length - 1]?.screen;
+  return top?.shown ?? top;
 }
 
 type ScreenType = abstract new (...args: never[]) => Screen;
@@ -46,35 +35,55 @@ export function isCurrent(type: ScreenType): boolean {
   return currentScreen() instanceof type;
 }
 
+export function canGoBack(): boolean {
+  return stack.value.length > 1;
+}
+
 /** Opens a screen on top of the current one. */
 export function push(screen: Screen): void {
-  navigationRef.dispatch(StackActions.push('Screen', keep(screen)));
+  stack.value = [...stack.value, entry(screen)];
 }
 
 /** Replaces the current screen, unless a screen of that type is already current. */
 export function replaceUnlessCurrent(type: ScreenType, make: () => Screen): void {
-  if (!navigationRef.isReady() || isCurrent(type)) return;
-  navigationRef.dispatch(StackActions.replace('Screen', keep(make())));
+  if (stack.value.length === 0 || isCurrent(type)) return;
+  stack.value = [...stack.value.slice(0, -1), entry(make())];
 }
 
 /** Closes the current screen, unless it is the only one left. */
 export function closeCurrent(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (canGoBack()) stack.value = stack.value.slice(0, -1);
 }
 
-const Stack = createNativeStackNavigator<Params>();
-
-function ScreenRoute({ route }: { route: { params: { id: string } } }) {
-  const screen = screens.get(route.params.id);
-  return screen ? screen.build() : null;
-}
-
-/** The screen stack, starting with the given screen. */
+/** The screen stack, starting anew with the given screen. */
 export function ScreenStack({ first }: { first: Screen }) {
-  const [initial] = useState(() => keep(first));
+  useState(() => {
+    stack.value = [entry(first)];
+  });
+  const entries = useObservable(stack);
+
+  useEffect(() => {
+    // The system back action closes the top screen; on the last one it leaves the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack()) return false;
+      closeCurrent();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-      <Stack.Screen name="Screen" component={ScreenRoute} initialParams={initial} />
-    </Stack.Navigator>
+    <View style={styles.stack}>
+      {entries.map(({ key, screen }, index) => (
+        <View key={key} style={[StyleSheet.absoluteFill, index < entries.length - 1 && styles.hidden]}>
+          {screen.build()}
+        </View>
+      ))}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});
