@@ -1,0 +1,51 @@
+/**
+ * @jest-environment node
+ */
+import 'fake-indexeddb/auto';
+
+import { webcrypto } from 'node:crypto';
+
+import { credentialStore } from './credential_store.web';
+
+if (!globalThis.crypto?.subtle) Object.assign(globalThis, { crypto: webcrypto });
+
+/** Every value IndexedDB holds, as text, to look for a secret in the clear. */
+async function everythingStored(): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('credenciales');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const dump: string[] = [];
+  for (const name of Array.from(db.objectStoreNames)) {
+    const values = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction(name).objectStore(name).getAll();
+      req.onsuccess = () => resolve(req.result);
+    });
+    for (const value of values) {
+      const { iv, data } = (value ?? {}) as { iv?: Uint8Array; data?: ArrayBuffer };
+      if (iv && data) dump.push(Buffer.from(iv).toString('latin1'), Buffer.from(data).toString('latin1'));
+      else dump.push(JSON.stringify(value));
+    }
+  }
+  db.close();
+  return dump.join('\n');
+}
+
+test('keeps a secret encrypted under a non-extractable key and gives it back', async () => {
+  const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+  await expect(credentialStore.getItem('user')).resolves.toBeNull();
+  await credentialStore.setItem('user', 'clave secreta ñ');
+  await expect(credentialStore.getItem('user')).resolves.toBe('clave secreta ñ');
+
+  const stored = await everythingStored();
+  expect(stored).not.toContain('clave');
+  expect(generateKey).toHaveBeenCalledTimes(1);
+  expect(generateKey.mock.calls[0][1]).toBe(false);
+
+  await credentialStore.setItem('user', 'otra');
+  await expect(credentialStore.getItem('user')).resolves.toBe('otra');
+  await credentialStore.removeItem('user');
+  await expect(credentialStore.getItem('user')).resolves.toBeNull();
+  await expect(credentialStore.removeItem('user')).resolves.toBeUndefined();
+});
