@@ -1,0 +1,88 @@
+import { DEFAULT_SERVICE_URL } from '../../api/service_url';
+import { Tarjetas } from '../../model/tarjetas';
+import { User } from '../../model/user';
+import { Vueltas } from '../../model/vueltas';
+import { freshRun } from '../../test_support/app_harness';
+import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { FragmentRentas2 } from './fragmentRentas2';
+import { Tarjeta } from './tarjetas';
+
+const record = (id: string, extra: object = {}) => ({
+  id,
+  cobro: `cobro ${id}`,
+  fecha: '2026-11-06',
+  interno: '12',
+  monto: '10.00',
+  condicion: '1',
+  ...extra,
+});
+const reply = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
+const { condicion: _dropped, ...withoutCondicion } = record('1');
+
+let printed: jest.SpyInstance;
+beforeEach(() => {
+  freshRun();
+  printed = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const pages = [
+  ['FragmentRentas2', () => new FragmentRentas2(), '/api/especialidades/get_aportes.php', Vueltas],
+  ['Tarjeta', () => new Tarjeta(), '/api/especialidades/tarjeta.php', Tarjetas],
+] as const;
+
+function signIn(page: { cUser: { observableUser: { value: User } } }, interno: string) {
+  page.cUser.observableUser.value = new User(3n, 'Ana', interno, 'ana', '');
+}
+
+describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
+  test.each<[string, FakeReply | Error, string[], boolean]>([
+    ['three good records', reply({ success: true, data: [record('1'), record('2'), record('3')] }), ['1', '2', '3'], false],
+    ['an empty "data"', reply({ success: true, data: [] }), [], false],
+    ['the second of three with "id" a number', reply({ success: true, data: [record('1'), record('2', { id: 2 }), record('3')] }), ['1'], true],
+    ['the first element without "condicion"', reply({ success: true, data: [withoutCondicion, record('2')] }), [], true],
+    ['extra members', reply({ success: true, data: [record('1', { nombre: 'x', n: 5 })], total: 1 }), ['1'], false],
+    ['a non-object element', reply({ success: true, data: [record('1'), 'dos', record('3')] }), ['1'], true],
+    ['a null element', reply({ success: true, data: [null] }), [], true],
+    ['"success" false', reply({ success: false, data: [record('1')] }), [], false],
+    ['"success" as the text "true"', reply({ success: 'true', data: [record('1')] }), [], true],
+    ['"success" missing', reply({ data: [record('1')] }), [], true],
+    ['a top value that is an array', reply([{ success: true, data: [] }]), [], true],
+    ['"data" missing', reply({ success: true }), [], true],
+    ['"data" not an array', reply({ success: true, data: record('1') }), [], true],
+    ['status 500 with a good body', { status: 500, body: JSON.stringify({ success: true, data: [record('1')] }) }, [], false],
+    ['no connection', new TypeError('Network request failed'), [], true],
+    ['a body that is not JSON', { body: '<b>Warning</b>: mysqli_connect()' }, [], true],
+    ['bytes that are not UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, [], true],
+  ])('%s', async (_case, answer, ids, prints) => {
+    installFakeFetch(answer);
+    const page = make();
+    signIn(page, '12');
+    const records = await page.obetener_rentas();
+    expect(records.map((r) => r.id.toString())).toEqual(ids);
+    for (const r of records) expect(r).toBeInstanceOf(Type);
+    expect(printed).toHaveBeenCalledTimes(prints ? 1 : 0);
+  });
+
+  test.each([
+    ['12', '?interno=12'],
+    ['', '?interno='],
+    ['a & b', '?interno=a+%26+b'],
+  ])('asks for interno %j as %s', async (interno, query) => {
+    const { sent } = installFakeFetch(reply({ success: true, data: [] }));
+    const page = make();
+    signIn(page, interno);
+    await page.obetener_rentas();
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', DEFAULT_SERVICE_URL + path + query]]);
+  });
+
+  test('takes the interno of the moment the fetch starts', async () => {
+    const { sent } = installFakeFetch(reply({ success: true, data: [] }));
+    const page = make();
+    signIn(page, '12');
+    const fetching = page.obetener_rentas();
+    signIn(page, '99');
+    await fetching;
+    expect(sent.map((r) => r.url)).toEqual([DEFAULT_SERVICE_URL + path + '?interno=12']);
+  });
+});
