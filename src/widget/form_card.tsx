@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HEADER_HEIGHT } from './form_header';
+import { useAvailableHeight } from './form_screen';
+
+export interface FormCardProps {
+  /** The form, at the top of the card. */
+  children: ReactNode;
+  /** A line halfway through the free space between the form and the last line. */
+  middle?: ReactNode;
+  /** The card's last line, at its very bottom. */
+  last?: ReactNode;
+}
+
+/**
+ * The white form card under the header: top-right corner rounded, soft upward shadow, at least
+ * as high as the rest of the screen's body, its contents spread over its height.
+ */
+export function FormCard({ children, middle, last }: FormCardProps) {
+  const available = useAvailableHeight();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="form-card"
+      style={[
+        styles.card,
+        { minHeight: Math.max(0, available - HEADER_HEIGHT), paddingBottom: Math.max(24, insets.bottom + 8) },
+      ]}
+    >
+      <View>{children}</View>
+      {middle !== undefined && <View style={styles.line}>{middle}</View>}
+      {last !== undefined && <View style={styles.line}>{last}</View>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexGrow: 1,
+    backgroundColor: '#FFFFFF',
+    borderTopRightRadius: 40,
+    boxShadow: '0px -6px 18px rgba(0, 0, 0, 0.18)',
+    paddingTop: 36,
+    paddingHorizontal: 24,
+    justifyContent: 'space-between',
+    gap: 24,
+  },
+  line: { alignItems: 'center' },
+});

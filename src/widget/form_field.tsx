@@ -1,0 +1,134 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { useObservable } from '../platform/observable';
+import type { FieldCheck } from './field_checks';
+import { useFormKey } from './form';
+import { ACCENT, type FieldLook, labelFontFamily } from './form_look';
+import type { TextController } from './text_controller';
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** Input settings a field may pass on to its text input. */
+export type FieldInputProps = Pick<
+  TextInputProps,
+  'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'spellCheck' | 'secureTextEntry' | 'textContentType'
+>;
+
+/** Input settings for user names: typed exactly, with no changes by the keyboard. */
+export const USER_NAME_INPUT: FieldInputProps = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+};
+
+export interface FormFieldProps {
+  /** Holds the field's text; owned by the screen object. */
+  controller: TextController;
+  look: FieldLook;
+  /** Prefix icon, drawn in the accent colour. */
+  icon: IconName;
+  /** Shown while the field is empty (and, with a label, focused). */
+  hint?: string;
+  /** Inside the field while it is empty and unfocused, above the text otherwise. */
+  label?: string;
+  /** Runs only when the form is validated; its message stays until the next validation. */
+  check: FieldCheck;
+  input?: FieldInputProps;
+  /** Drawn at the right end of the field. */
+  suffix?: ReactNode;
+}
+
+/**
+ * A one-line text field of a form: bound to its controller, attached to the enclosing
+ * `<Form>`'s key, with its check's message under it. Its screen-reader name is its label, or
+ * else its hint.
+ */
+export function FormField({ controller, look, icon, hint, label, check, input, suffix }: FormFieldProps) {
+  const text = useObservable(controller.observable);
+  const formKey = useFormKey();
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(
+    () =>
+      formKey.attach(() => {
+        const message = check(controller.text);
+        setError(message);
+        return message === null;
+      }),
+    [formKey, controller, check],
+  );
+
+  const name = label ?? hint ?? '';
+  const labelInside = label !== undefined && text === '' && !focused;
+  return (
+    <View>
+      <View
+        style={[
+          styles.box,
+          label !== undefined && styles.labelledBox,
+          {
+            backgroundColor: look.fill,
+            borderColor: look.borderColor,
+            borderWidth: look.borderWidth,
+            borderRadius: look.borderRadius,
+          },
+        ]}
+      >
+        <MaterialIcons name={icon} size={24} color={ACCENT} style={styles.prefix} />
+        <View style={styles.inputArea}>
+          {label !== undefined && (
+            <View
+              pointerEvents="none"
+              style={[styles.labelArea, labelInside && styles.labelAreaInside]}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <Text style={[styles.label, labelInside ? styles.labelInside : styles.labelAbove]} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+          )}
+          <TextInput
+            {...input}
+            style={[styles.input, label !== undefined && styles.labelledInput, NO_FOCUS_RING]}
+            value={text}
+            onChangeText={(next) => controller.setText(next)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder={labelInside ? undefined : hint}
+            placeholderTextColor="#757575"
+            accessibilityLabel={name}
+          />
+        </View>
+        {suffix}
+      </View>
+      {error !== null && (
+        <Text style={styles.error} accessibilityLabel={`${name}: ${error}`}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+// The browser's focus ring would draw a square inside the rounded outline; the outline stays as it is.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  labelledBox: { minHeight: 64 },
+  prefix: { marginRight: 12 },
+  inputArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  input: { fontSize: 16, color: '#1C1B1F', paddingVertical: 12 },
+  labelledInput: { paddingTop: 24, paddingBottom: 8 },
+  labelArea: { position: 'absolute', left: 0, right: 0, top: 6 },
+  labelAreaInside: { top: 0, bottom: 0, justifyContent: 'center' },
+  label: { color: 'rgba(0, 0, 0, 0.87)', fontFamily: labelFontFamily() },
+  labelInside: { fontSize: 20 },
+  labelAbove: { fontSize: 15 },
+  error: { color: MD3LightTheme.colors.error, fontSize: 12, marginTop: 4, marginLeft: 24 },
+});

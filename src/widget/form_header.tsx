@@ -1,0 +1,45 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { IconName } from './form_field';
+
+export const HEADER_HEIGHT = 300;
+
+export interface FormHeaderProps {
+  icon: IconName;
+  title: string;
+  /** 'thick': white ring round a larger icon (login); 'thin': tinted ring (the other forms). */
+  ring?: 'thick' | 'thin';
+  titleAlign?: 'center' | 'left';
+}
+
+/** The 300-high header block, as wide as the screen: a ringed white icon over a white title. */
+export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: FormHeaderProps) {
+  const { width } = useWindowDimensions();
+  const thick = ring === 'thick';
+  return (
+    <View style={[styles.header, { width }]}>
+      <View style={styles.gap} />
+      <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <MaterialIcons name={icon} size={thick ? 96 : 80} color="#FFFFFF" />
+      </View>
+      <Text
+        style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: HEADER_HEIGHT, justifyContent: 'space-between', paddingBottom: 24 },
+  gap: { height: 8 },
+  ring: { alignSelf: 'center', borderRadius: 999, padding: 20 },
+  thickRing: { borderWidth: 6, borderColor: '#FFFFFF' },
+  thinRing: { borderWidth: 2, borderColor: 'rgba(255, 255, 255, 0.45)', backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  title: { color: '#FFFFFF', fontSize: 34, fontWeight: '500', letterSpacing: 1 },
+  centred: { textAlign: 'center' },
+  left: { textAlign: 'left', paddingHorizontal: 28 },
+});

@@ -1,0 +1,41 @@
+import { isLoaded } from 'expo-font';
+import { Platform, StyleSheet } from 'react-native';
+
+/** The accent colour of the form screens (0xFF448AFF). */
+export const ACCENT = '#448AFF';
+
+/** Fill and outline of a text field; the same outline serves in every state. */
+export interface FieldLook {
+  fill: string;
+  borderColor: string;
+  borderWidth: number;
+  borderRadius: number;
+}
+
+/** Look A (login): white fill, dark rounded outline of width 2. */
+export const LOOK_A: FieldLook = {
+  fill: '#FFFFFF',
+  borderColor: '#212121',
+  borderWidth: 2,
+  borderRadius: 30,
+};
+
+/** Look B (registration, profile update): pale green fill, thinnest pale lavender outline. */
+export const LOOK_B: FieldLook = {
+  fill: '#E8F5E9',
+  borderColor: '#D1C4E9',
+  borderWidth: StyleSheet.hairlineWidth,
+  borderRadius: 30,
+};
+
+const LABEL_FONT = 'AvenirLight';
+
+/**
+ * The labels' font family. "AvenirLight" when the app has it; otherwise the nearest the
+ * platform offers, since naming a missing family is an error on iOS.
+ */
+export function labelFontFamily(): string | undefined {
+  if (Platform.OS === 'web') return `${LABEL_FONT}, "Avenir Next", Avenir, system-ui, sans-serif`;
+  if (isLoaded(LABEL_FONT)) return LABEL_FONT;
+  return Platform.OS === 'ios' ? 'Avenir-Light' : undefined;
+}

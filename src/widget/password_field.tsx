@@ -1,0 +1,49 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { type Observable, useObservable } from '../platform/observable';
+import { FormField, type FormFieldProps } from './form_field';
+import { ACCENT } from './form_look';
+
+export type PasswordFieldProps = Omit<FormFieldProps, 'icon' | 'input' | 'suffix'> & {
+  /** The screen's `obscurePassword`: true while the text is hidden. */
+  obscure: Observable<boolean>;
+};
+
+function flip(flag: Observable<boolean>): void {
+  flag.value = !flag.value;
+}
+
+/**
+ * A form field for a password: key icon, text hidden while `obscure` is true, and an eye at
+ * the right end that flips it. The text lives in the controller, so it survives the flip.
+ */
+export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
+  const hidden = useObservable(obscure);
+  return (
+    <FormField
+      {...field}
+      icon="vpn-key"
+      input={{
+        secureTextEntry: hidden,
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        spellCheck: false,
+        autoComplete: 'off',
+      }}
+      suffix={
+        <Pressable
+          onPress={() => flip(obscure)}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Mostrar clave' : 'Ocultar clave'}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={24} color={ACCENT} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({ eye: { marginLeft: 8, padding: 4 } });
