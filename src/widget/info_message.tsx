@@ -11,6 +11,7 @@ export class MessageQueue {
   readonly current = new Observable<{ id: number; text: string } | null>(null);
   private readonly waiting: string[] = [];
   private shown = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(text: string): void {
     if (this.current.value === null) this.display(text);
@@ -19,11 +20,18 @@ export class MessageQueue {
 
   private display(text: string): void {
     this.current.value = { id: ++this.shown, text };
-    setTimeout(() => {
+    this.timer = setTimeout(() => {
       const next = this.waiting.shift();
       if (next === undefined) this.current.value = null;
       else this.display(next);
     }, MESSAGE_DURATION_MS);
+  }
+
+  /** Drops the shown and the waiting messages; a new run in tests starts with this. */
+  clear(): void {
+    clearTimeout(this.timer);
+    this.waiting.length = 0;
+    this.current.value = null;
   }
 }
 
