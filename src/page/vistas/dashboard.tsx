@@ -1,23 +1,127 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactElement, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CUser } from '../../controller/c_user';
+import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
 import type { Screen } from '../../platform/screen_stack';
+import type { IconName } from '../../widget/form_field';
+import { ACCENT } from '../../widget/form_look';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 import { Update } from './update';
 
+/** One entry of the bottom bar. */
+export type MenuItem = { icon_on: IconName; icon_off: IconName; label: string };
+
+/** A page behind one item of the bottom bar. */
+export interface Page {
+  build(): ReactElement;
+}
+
+/** The signed-in member's screen: a page area over a five-item bottom bar. */
 export class Dashboard implements Screen {
-  readonly pages = [new FragmentHome(), new Tarjeta(), new FragmentRentas2(), new Update(), new FragmentProfile()];
-  readonly cUser = put(new CUser());
+  readonly pageIndex: Observable<number>;
+  readonly pages: readonly Page[];
+  readonly menuItems: readonly MenuItem[];
+  readonly cUser: CUser;
+  private loadStarted = false;
+
+  constructor() {
+    this.pageIndex = new Observable(0);
+    // Each page registers its own CUser offer before the dashboard's, so all six share one.
+    this.pages = [new FragmentHome(), new Tarjeta(), new FragmentRentas2(), new Update(), new FragmentProfile()];
+    this.menuItems = [
+      // The icon set has no outlined house; "house" stands in for it, distinct from the filled "home".
+      { icon_on: 'house', icon_off: 'home', label: 'inicio' },
+      { icon_on: 'local-taxi', icon_off: 'local-taxi', label: 'TARJETAS' },
+      { icon_on: 'water', icon_off: 'water', label: 'LAVADOR' },
+      { icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'Perfil' },
+      { icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'salir' },
+    ];
+    this.cUser = put(new CUser());
+  }
+
+  /** Starts loading the stored session, once per dashboard, without waiting for it. */
+  startLoad(): void {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    this.cUser.getUser().catch((error: unknown) => console.error(error));
+  }
 
   build() {
-    return (
-      <View testID="dashboard-screen">
-        <Text>Dashboard</Text>
-      </View>
-    );
+    return <DashboardView dashboard={this} />;
   }
 }
+
+function DashboardView({ dashboard }: { dashboard: Dashboard }) {
+  useEffect(() => dashboard.startLoad(), [dashboard]);
+  const index = useObservable(dashboard.pageIndex);
+  return (
+    <View testID="dashboard-screen" style={styles.screen}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.pageArea}>
+        <PageSlot key={index} page={dashboard.pages[index]} />
+      </SafeAreaView>
+      <BottomBar dashboard={dashboard} selected={index} />
+    </View>
+  );
+}
+
+/** Builds its page once per mount: a new selection is a new slot, so the page is built anew. */
+function PageSlot({ page }: { page: Page }) {
+  const [view] = useState(() => page.build());
+  return view;
+}
+
+function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: number }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {dashboard.menuItems.map((item, i) => {
+        const isSelected = i === selected;
+        return (
+          <Pressable
+            key={item.label}
+            role="tab"
+            accessibilityLabel={item.label}
+            aria-selected={isSelected}
+            android_ripple={{ color: 'rgba(68, 138, 255, 0.2)', borderless: true }}
+            onPress={() => {
+              dashboard.pageIndex.value = i;
+            }}
+            style={styles.item}
+          >
+            <MaterialIcons name={isSelected ? item.icon_on : item.icon_off} size={24} color={ACCENT} />
+            <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  pageArea: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  label: { color: ACCENT, marginTop: 2 },
+  labelSelected: { fontSize: 14 },
+  labelUnselected: { fontSize: 12 },
+});

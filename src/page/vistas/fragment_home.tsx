@@ -1,12 +1,52 @@
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CUser } from '../../controller/c_user';
+import type { User } from '../../model/user';
+import { useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
+import { ACCENT } from '../../widget/form_look';
 
+/** "Bienvenidos ", the name, one space and the fleet number, nothing trimmed. */
+export function greeting(user: User): string {
+  return 'Bienvenidos ' + user.nombre + ' ' + user.interno;
+}
+
+/** The home page: a welcome for the member and the motto panel. */
 export class FragmentHome {
   readonly cUser = put(new CUser());
 
   build() {
-    return <Text>FragmentHome</Text>;
+    return <FragmentHomeView cUser={this.cUser} />;
   }
 }
+
+function FragmentHomeView({ cUser }: { cUser: CUser }) {
+  // Observed, so the greeting follows the dashboard's load of the session when it completes.
+  const user = useObservable(cUser.observableUser);
+  const { width } = useWindowDimensions();
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text role="heading" style={styles.title}>
+        BIENVENIDO!!
+      </Text>
+      <Text style={styles.greeting}>{greeting(user)}</Text>
+      <View style={styles.gap} />
+      <View style={[styles.panel, { width }]}>
+        <Text style={styles.motto}>LO MEJOR PARA TI</Text>
+        <View style={styles.mottoGap} />
+        <Text style={styles.slogan}>LA INNOVACION ES EL PROGRESO</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingBottom: 24 },
+  title: { marginTop: 154, fontSize: 34, fontWeight: 'bold', color: ACCENT, textAlign: 'center' },
+  greeting: { marginTop: 8, fontSize: 18, fontWeight: '300', color: '#424242', textAlign: 'center' },
+  gap: { height: 40 },
+  panel: { backgroundColor: '#2196F3', padding: 24, alignItems: 'center' },
+  motto: { fontSize: 28, color: '#FFFFFF', textAlign: 'center' },
+  mottoGap: { height: 16 },
+  slogan: { fontSize: 16, color: '#FFFFFF', textAlign: 'center' },
+});

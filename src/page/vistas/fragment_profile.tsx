@@ -1,12 +1,190 @@
-import { Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CUser } from '../../controller/c_user';
+import { EventPref } from '../../event/event_pref';
+import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
+import { replaceUnlessCurrent } from '../../platform/screen_stack';
+import type { IconName } from '../../widget/form_field';
+import { ACCENT, LOOK_B } from '../../widget/form_look';
+import { Login } from '../auth/login';
 
+const LAVENDER = LOOK_B.borderColor;
+const PALE_GREEN = LOOK_B.fill;
+
+/** Always the same, so it tells nothing of the password, not even its length. */
+export const PASSWORD_MASK = '••••••••';
+
+type DialogResult = 'yes' | null;
+
+/** The profile page: who is signed in, and the sign-out. */
 export class FragmentProfile {
   readonly cUser = put(new CUser());
+  /** Closes the open confirmation with its result; null while none is open. */
+  readonly confirmation = new Observable<((result: DialogResult) => void) | null>(null);
 
   build() {
-    return <Text>FragmentProfile</Text>;
+    return <FragmentProfileView page={this} />;
+  }
+
+  buildItemProfile(icon: IconName, text: string, accessibilityLabel?: string) {
+    return (
+      <View style={styles.item} accessible accessibilityLabel={accessibilityLabel ?? text}>
+        <MaterialIcons name={icon} size={24} color={ACCENT} />
+        <View style={styles.itemGap} />
+        <Text style={styles.itemText}>{text}</Text>
+      </View>
+    );
+  }
+
+  /** Asks for confirmation; on "Si" signs out. Does not wait for the sign-out itself. */
+  async logout(): Promise<void> {
+    this.closeConfirmation(null);
+    const result = await new Promise<DialogResult>((resolve) => {
+      this.confirmation.value = resolve;
+    });
+    if (result === 'yes') void endSession();
+  }
+
+  /** Closes the confirmation, if one is open, with the given result. */
+  closeConfirmation(result: DialogResult): void {
+    const close = this.confirmation.value;
+    if (close === null) return;
+    this.confirmation.value = null;
+    close(result);
   }
 }
+
+/**
+ * Removes the stored session and only then replaces the current screen with a new login
+ * screen. If the removal fails the member stays where they are; the failure is printed.
+ */
+export async function endSession(): Promise<void> {
+  try {
+    await EventPref.deleteUser();
+  } catch (error) {
+    console.error(error);
+    return;
+  }
+  replaceUnlessCurrent(Login, () => new Login());
+}
+
+type Entry = 'avatar' | 'usuario' | 'password' | 'salir';
+const ENTRIES: readonly Entry[] = ['avatar', 'usuario', 'password', 'salir'];
+
+function FragmentProfileView({ page }: { page: FragmentProfile }) {
+  // Read once per showing of the page.
+  const [user] = useState(() => page.cUser.user);
+  // A dialog left open when the page goes away closes without a result.
+  useEffect(() => () => page.closeConfirmation(null), [page]);
+
+  const renderEntry = ({ item }: { item: Entry }) => {
+    switch (item) {
+      case 'avatar':
+        return (
+          <View style={styles.avatarRow}>
+            <View style={styles.ring}>
+              <MaterialIcons name="account-circle" size={120} color={LAVENDER} />
+            </View>
+          </View>
+        );
+      case 'usuario':
+        return page.buildItemProfile('person', user.usuario, `usuario ${user.usuario}`);
+      case 'password':
+        return page.buildItemProfile('lock', PASSWORD_MASK, 'clave oculta');
+      case 'salir':
+        return (
+          <View style={styles.buttonRow}>
+            <Pressable
+              role="button"
+              accessibilityLabel="SALIR"
+              android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+              onPress={() => void page.logout()}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={styles.buttonLabel}>SALIR</Text>
+            </Pressable>
+          </View>
+        );
+    }
+  };
+
+  return (
+    <>
+      <FlatList
+        data={ENTRIES}
+        keyExtractor={(entry) => entry}
+        renderItem={renderEntry}
+        contentContainerStyle={styles.list}
+      />
+      <ConfirmDialog page={page} />
+    </>
+  );
+}
+
+function ConfirmDialog({ page }: { page: FragmentProfile }) {
+  const open = useObservable(page.confirmation) !== null;
+  const dismiss = () => page.closeConfirmation(null);
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={dismiss} testID="confirm-dialog">
+      <View style={styles.scrim}>
+        {/* The dimmed area; screen readers close the dialog with "No" or their escape gesture. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} testID="dialog-outside" />
+        <View role="dialog" aria-modal accessibilityLabel="CONFIRMAR" style={styles.dialog}>
+          <Text role="heading" style={styles.dialogTitle}>
+            CONFIRMAR
+          </Text>
+          <Text style={styles.dialogContent}>Estas Seguro?</Text>
+          <View style={styles.dialogActions}>
+            <DialogButton label="No" onPress={dismiss} />
+            <DialogButton label="Si" onPress={() => page.closeConfirmation('yes')} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(68, 138, 255, 0.2)' }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.dialogButton, pressed && styles.dialogButtonPressed]}
+    >
+      <Text style={styles.dialogButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 24, gap: 16 },
+  avatarRow: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
+  ring: { borderWidth: 1, borderColor: LAVENDER, borderRadius: 80, padding: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: PALE_GREEN,
+    borderRadius: 30,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  itemGap: { width: 16 },
+  itemText: { fontSize: 16, color: '#1C1B1F', flexShrink: 1 },
+  buttonRow: { alignItems: 'center', marginTop: 16 },
+  button: { backgroundColor: ACCENT, borderRadius: 30, paddingHorizontal: 32, paddingVertical: 12, overflow: 'hidden' },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', letterSpacing: 1 },
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: '100%', maxWidth: 360, elevation: 6 },
+  dialogTitle: { fontSize: 22, color: '#1C1B1F', marginBottom: 16 },
+  dialogContent: { fontSize: 14, color: '#49454F' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  dialogButtonPressed: { backgroundColor: 'rgba(68, 138, 255, 0.12)' },
+  dialogButtonLabel: { color: ACCENT, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,214 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { CUser } from '../../controller/c_user';
+import { EventPref } from '../../event/event_pref';
+import { AppShell } from '../../main';
+import { User } from '../../model/user';
+import * as registry from '../../platform/registry';
+import { replaceUnlessCurrent } from '../../platform/screen_stack';
+import { freshRun } from '../../test_support/app_harness';
+import { installFakeFetch } from '../../test_support/fake_fetch';
+import { Dashboard } from './dashboard';
+import { FragmentHome } from './fragment_home';
+import { FragmentProfile } from './fragment_profile';
+import { FragmentRentas2 } from './fragmentRentas2';
+import { Tarjeta } from './tarjetas';
+import { Update } from './update';
+
+const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const BETO = new User(7n, 'Beto', '7', 'beto', 'pw-beto');
+
+function signedIn(user: User) {
+  const run = freshRun();
+  storeSession(run, user);
+  return run;
+}
+
+function storeSession({ preferences, credentials }: ReturnType<typeof freshRun>, user: User) {
+  const { password, ...record } = user.toJson();
+  preferences.entries.set('user', JSON.stringify(record));
+  credentials.entries.set('user', password);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const iconOf = (label: string) => within(tab(label)).UNSAFE_getByType(MaterialIcons).props.name as string;
+const labelSize = (label: string) => {
+  const styles = [within(tab(label)).getByText(label).props.style].flat(Infinity);
+  return Object.assign({}, ...styles) as { fontSize: number; color: string };
+};
+
+async function showDashboard(dashboard = new Dashboard()) {
+  render(<AppShell first={dashboard} />);
+  await act(async () => {});
+  return dashboard;
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // The record pages fetch when shown; answer them with an empty list.
+  installFakeFetch({ body: '{"success":true,"data":[]}' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const LABELS = ['inicio', 'TARJETAS', 'LAVADOR', 'Perfil', 'salir'];
+
+describe('bottom bar', () => {
+  test('a new dashboard shows the home page with "inicio" selected and each item in its state', async () => {
+    signedIn(ANA);
+    const dashboard = await showDashboard();
+    expect(dashboard.pageIndex.value).toBe(0);
+    expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
+    expect(LABELS.map((label) => tab(label).props.accessibilityState?.selected)).toEqual([
+      true, false, false, false, false,
+    ]);
+    expect(LABELS.map(iconOf)).toEqual(['house', 'local-taxi', 'water', 'circle-notifications', 'circle-notifications']);
+    expect(LABELS.map((label) => labelSize(label).fontSize)).toEqual([14, 12, 12, 12, 12]);
+    for (const label of LABELS) expect(labelSize(label).color).toBe('#448AFF');
+  });
+
+  test('every item carries exactly the three keys, and the on and off icons of each state', () => {
+    freshRun();
+    const { menuItems } = new Dashboard();
+    for (const item of menuItems) expect(Object.keys(item).sort()).toEqual(['icon_off', 'icon_on', 'label']);
+    expect(menuItems.map((item) => item.label)).toEqual(LABELS);
+    expect(menuItems[0].icon_on).not.toBe(menuItems[0].icon_off);
+    expect(menuItems[0].icon_off).toBe('home');
+    expect(menuItems[3]).toEqual({ icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'Perfil' });
+    expect(menuItems[4]).toEqual({ icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'salir' });
+  });
+
+  test('selecting an item shows its page with its "on" icon and the larger label; the rest turn off', async () => {
+    signedIn(ANA);
+    await showDashboard();
+    fireEvent.press(tab('salir'));
+    await act(async () => {});
+    expect(screen.getByText('SALIR')).toBeTruthy();
+    expect(screen.queryByText('BIENVENIDO!!')).toBeNull();
+    expect(LABELS.map(iconOf)).toEqual(['home', 'local-taxi', 'water', 'circle-notifications', 'account-circle']);
+    expect(LABELS.map((label) => labelSize(label).fontSize)).toEqual([12, 12, 12, 12, 14]);
+    expect(tab('salir').props.accessibilityState?.selected).toBe(true);
+  });
+
+  test('each selection builds the page anew; tapping the selected item builds nothing', async () => {
+    signedIn(ANA);
+    const dashboard = new Dashboard();
+    const builds = dashboard.pages.map((page) => jest.spyOn(page, 'build'));
+    await showDashboard(dashboard);
+    expect(builds.map((b) => b.mock.calls.length)).toEqual([1, 0, 0, 0, 0]);
+
+    fireEvent.press(tab('inicio'));
+    await act(async () => {});
+    expect(builds[0]).toHaveBeenCalledTimes(1);
+
+    for (const label of ['salir', 'inicio', 'salir', 'salir']) fireEvent.press(tab(label));
+    await act(async () => {});
+    expect(builds.map((b) => b.mock.calls.length)).toEqual([2, 0, 0, 0, 2]);
+    expect(dashboard.pageIndex.value).toBe(4);
+  });
+});
+
+describe('pages and the shared controller', () => {
+  test('the five pages are built once, in item order, and share one CUser with the dashboard', () => {
+    freshRun();
+    const put = jest.spyOn(registry, 'put');
+    const dashboard = new Dashboard();
+    expect(dashboard.pages.map((page) => page.constructor)).toEqual([
+      FragmentHome, Tarjeta, FragmentRentas2, Update, FragmentProfile,
+    ]);
+    const offers = put.mock.calls.map(([offer]) => offer);
+    expect(offers).toHaveLength(6);
+    expect(offers.every((offer) => offer instanceof CUser)).toBe(true);
+    // The first offer (the home page's) is the one kept; the dashboard offers last.
+    const shared = offers[0];
+    expect(put.mock.results.map((r) => r.value)).toEqual(Array(6).fill(shared));
+    expect(dashboard.cUser).toBe(shared);
+    for (const page of dashboard.pages) expect((page as unknown as { cUser: CUser }).cUser).toBe(shared);
+    expect(new Set(offers).size).toBe(6);
+    expect(registry.find(CUser)).toBe(shared);
+  });
+
+  test('the five offers that lost are never used: the load reaches the shared one only', async () => {
+    signedIn(ANA);
+    const put = jest.spyOn(registry, 'put');
+    const dashboard = await showDashboard();
+    const losers = put.mock.calls.map(([offer]) => offer as CUser).filter((offer) => offer !== dashboard.cUser);
+    expect(losers).toHaveLength(5);
+    expect(dashboard.cUser.user).toEqual(ANA);
+    for (const loser of losers) expect(loser.user).toEqual(User.empty());
+  });
+
+  test('a second dashboard after a sign-out holds the same controller, with the first member until its load completes', async () => {
+    const run = signedIn(ANA);
+    const first = await showDashboard();
+    expect(screen.getByText('Bienvenidos Ana 12')).toBeTruthy();
+
+    fireEvent.press(tab('salir'));
+    fireEvent.press(screen.getByRole('button', { name: 'SALIR' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Si' }));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(run.preferences.entries.has('user')).toBe(false);
+
+    // The next member signs in in the same run.
+    storeSession(run, BETO);
+    const load = deferred<User | null>();
+    const getUser = jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
+    const second = new Dashboard();
+    expect(second.cUser).toBe(first.cUser);
+    expect(second.cUser.user).toEqual(ANA);
+    await act(async () => replaceUnlessCurrent(Dashboard, () => second));
+    expect(second.pageIndex.value).toBe(0);
+    expect(getUser).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Bienvenidos Ana 12')).toBeTruthy();
+
+    await act(async () => load.resolve(BETO));
+    expect(second.cUser.user).toEqual(BETO);
+    expect(screen.getByText('Bienvenidos Beto 7')).toBeTruthy();
+  });
+});
+
+describe('loading the stored session', () => {
+  test('is started once per dashboard, on first display, not on redraws', async () => {
+    signedIn(ANA);
+    const getUser = jest.spyOn(EventPref, 'getUser');
+    const dashboard = new Dashboard();
+    expect(getUser).not.toHaveBeenCalled();
+    await showDashboard(dashboard);
+    expect(getUser).toHaveBeenCalledTimes(1);
+    for (const label of ['salir', 'inicio', 'salir', 'inicio']) fireEvent.press(tab(label));
+    await act(async () => {});
+    screen.unmount();
+    await showDashboard(dashboard);
+    expect(getUser).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no stored session', () => freshRun(), 'no stored session'],
+    ['a failing read', () => freshRun().preferences.failOn('getItem'), 'store getItem failed'],
+  ])('with %s the failure is printed and nothing else changes', async (_case, setUp, message) => {
+    setUp();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const dashboard = await showDashboard();
+      await act(async () => {});
+      expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message }));
+      expect(dashboard.cUser.user).toEqual(User.empty());
+      expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      fireEvent.press(tab('salir'));
+      expect(screen.getByText('SALIR')).toBeTruthy();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+
+import { EventPref } from '../../event/event_pref';
+import { AppShell } from '../../main';
+import { User } from '../../model/user';
+import { freshRun } from '../../test_support/app_harness';
+import { Dashboard } from './dashboard';
+import { greeting } from './fragment_home';
+
+function signedIn(user: User) {
+  const { preferences, credentials } = freshRun();
+  const { password, ...record } = user.toJson();
+  preferences.entries.set('user', JSON.stringify(record));
+  credentials.entries.set('user', password);
+}
+
+/** The greeting exactly as drawn, spaces included. */
+function shownGreeting(): string {
+  const node = screen.getByText(/^Bienvenidos /, { normalizer: (text) => text });
+  return [node.props.children].flat().join('');
+}
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  ['a member', new User(12n, 'Ana', '12', 'ana', 'pw'), 'Bienvenidos Ana 12'],
+  ['the empty user', User.empty(), 'Bienvenidos  '],
+  ['spaces kept as they are', new User(1n, ' Ana  María ', ' 12', 'a', 'b'), 'Bienvenidos  Ana  María   12'],
+])('the greeting for %s', (_case, user, expected) => {
+  expect(greeting(user)).toBe(expected);
+});
+
+describe('home page', () => {
+  test('greets the stored member once the load completes', async () => {
+    signedIn(new User(12n, 'Ana', '12', 'ana', 'pw'));
+    render(<AppShell first={new Dashboard()} />);
+    await act(async () => {});
+    expect(shownGreeting()).toBe('Bienvenidos Ana 12');
+    expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
+    expect(screen.getByText('LO MEJOR PARA TI')).toBeTruthy();
+    expect(screen.getByText('LA INNOVACION ES EL PROGRESO')).toBeTruthy();
+  });
+
+  test('shows the empty user while the load runs and follows it when it completes', async () => {
+    freshRun();
+    let finish!: (user: User) => void;
+    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    render(<AppShell first={new Dashboard()} />);
+    await act(async () => {});
+    expect(shownGreeting()).toBe('Bienvenidos  ');
+    await act(async () => finish(new User(5n, 'Luz', '40', 'luz', 'pw')));
+    expect(shownGreeting()).toBe('Bienvenidos Luz 40');
+  });
+
+  test('scrolls, with the title 154 down and the motto panel as wide as the screen', async () => {
+    signedIn(new User(12n, 'Ana', '12', 'ana', 'pw'));
+    render(<AppShell first={new Dashboard()} />);
+    await act(async () => {});
+    const title = StyleSheet.flatten(screen.getByText('BIENVENIDO!!').props.style);
+    expect(title).toMatchObject({ marginTop: 154, fontWeight: 'bold', color: '#448AFF' });
+    let panel = screen.getByText('LO MEJOR PARA TI').parent;
+    for (let up = 0; up < 5 && panel && !StyleSheet.flatten(panel.props.style)?.backgroundColor; up++) panel = panel.parent;
+    expect(StyleSheet.flatten(panel?.props.style)).toMatchObject({
+      width: Dimensions.get('window').width,
+      backgroundColor: '#2196F3',
+    });
+    expect(screen.UNSAFE_getByType(ScrollView)).toBeTruthy();
+  });
+});

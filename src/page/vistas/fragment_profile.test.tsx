@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventPref } from '../../event/event_pref';
+import { AppShell } from '../../main';
+import { User } from '../../model/user';
+import { canGoBack } from '../../platform/screen_stack';
+import { freshRun } from '../../test_support/app_harness';
+import { Dashboard } from './dashboard';
+import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
+
+function signedIn(user: User) {
+  const run = freshRun();
+  const { password, ...record } = user.toJson();
+  run.preferences.entries.set('user', JSON.stringify(record));
+  run.credentials.entries.set('user', password);
+  return run;
+}
+
+/** Opens the profile page of a new dashboard for the stored member. */
+async function showProfile() {
+  const dashboard = new Dashboard();
+  const page = dashboard.pages[4] as FragmentProfile;
+  const logout = jest.spyOn(page, 'logout');
+  render(<AppShell first={dashboard} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('tab', { name: 'salir' }));
+  return { page, logout };
+}
+
+const exactText = (text: string) => screen.queryByText(text, { normalizer: (t) => t });
+
+async function openDialog() {
+  fireEvent.press(screen.getByRole('button', { name: 'SALIR' }));
+  await act(async () => {});
+  expect(screen.getByText('CONFIRMAR')).toBeTruthy();
+  expect(screen.getByText('Estas Seguro?')).toBeTruthy();
+  const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(buttons.filter((name) => name === 'No' || name === 'Si')).toEqual(['No', 'Si']);
+}
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+
+describe('profile rows', () => {
+  test.each([
+    ['a member', ANA],
+    ['an empty password', new User(3n, 'Eva', '5', 'eva', '')],
+    ['a long password', new User(4n, 'Leo', '6', 'leo', 'Zq9$xw'.repeat(8))],
+    ['an empty user name', new User(5n, 'Sin', '7', '', 'Zq9$xw')],
+  ])('show the user name and the same fixed mask for %s', async (_case, user) => {
+    signedIn(user);
+    await showProfile();
+    expect(exactText(user.usuario)).toBeTruthy();
+    expect(exactText(PASSWORD_MASK)).toBeTruthy();
+    if (user.password !== '') expect(JSON.stringify(screen.toJSON())).not.toContain(user.password);
+  });
+
+  test('read the user when the page is shown, not later', async () => {
+    signedIn(ANA);
+    const { page } = await showProfile();
+    await act(async () => {
+      page.cUser.observableUser.value = new User(9n, 'Otro', '9', 'otro', 'x');
+    });
+    expect(exactText('ana')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'inicio' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'salir' }));
+    expect(exactText('otro')).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  test.each([
+    ['"No"', () => fireEvent.press(screen.getByRole('button', { name: 'No' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }))],
+    ['the back action', () => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose')],
+  ])('%s closes the dialog and leaves the member signed in on the page', async (_case, close) => {
+    const { preferences, credentials } = signedIn(ANA);
+    const deleteUser = jest.spyOn(EventPref, 'deleteUser');
+    const { logout } = await showProfile();
+    await openDialog();
+    await act(async () => close());
+    await expect(logout.mock.results[0].value).resolves.toBeUndefined();
+    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    expect(deleteUser).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'SALIR' })).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(preferences.entries.has('user')).toBe(true);
+    expect(credentials.entries.get('user')).toBe('pw-ana');
+  });
+
+  test('"Si" removes the stored session first, then shows an empty login screen with no way back', async () => {
+    const { preferences, credentials } = signedIn(ANA);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const remove = preferences.removeItem.bind(preferences);
+    jest.spyOn(preferences, 'removeItem').mockImplementation(async (key) => {
+      await held;
+      return remove(key);
+    });
+    const { logout } = await showProfile();
+    await openDialog();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Si' })));
+
+    // The dialog has closed and logout() is done, while the removal is still running.
+    await expect(logout.mock.results[0].value).resolves.toBeUndefined();
+    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+
+    await act(async () => release());
+    expect(preferences.entries.has('user')).toBe(false);
+    expect(credentials.entries.has('user')).toBe(false);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    expect(canGoBack()).toBe(false);
+  });
+
+  test('a failed removal is printed and leaves the member on the page', async () => {
+    const { preferences, credentials } = signedIn(ANA);
+    preferences.failOn('removeItem');
+    await showProfile();
+    await openDialog();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Si' })));
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.getByRole('button', { name: 'SALIR' })).toBeTruthy();
+    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(preferences.entries.has('user')).toBe(true);
+    expect(credentials.entries.has('user')).toBe(true);
+  });
+
+  test('the dialog can be opened again after it was closed', async () => {
+    signedIn(ANA);
+    const { logout } = await showProfile();
+    await openDialog();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No' })));
+    await openDialog();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Si' })));
+    expect(logout).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+});
