@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
@@ -130,5 +129,5 @@ const styles = StyleSheet.create({
   label: { color: 'rgba(0, 0, 0, 0.87)', fontFamily: labelFontFamily() },
   labelInside: { fontSize: 20 },
   labelAbove: { fontSize: 15 },
-  error: { color: MD3LightTheme.colors.error, fontSize: 12, marginTop: 4, marginLeft: 24 },
+  error: { color: '#B3261E', fontSize: 12, marginTop: 4, marginLeft: 24 },
 });

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../platform/observable';
@@ -61,7 +60,7 @@ export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, padding: 8 },
   bar: {
-    backgroundColor: MD3LightTheme.colors.inverseSurface,
+    backgroundColor: '#313033',
     borderRadius: 4,
     minHeight: 48,
     justifyContent: 'center',
@@ -69,5 +68,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { color: MD3LightTheme.colors.inverseOnSurface, fontSize: 14 },
+  text: { color: '#F4EFF4', fontSize: 14 },
 });

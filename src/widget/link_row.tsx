@@ -1,5 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from './form_look';
 
@@ -8,17 +7,16 @@ export function LinkRow({ question, link, onPress }: { question: string; link: s
   return (
     <View style={styles.row}>
       <Text style={styles.question}>{question}</Text>
-      <Button
-        mode="text"
-        textColor={ACCENT}
-        labelStyle={styles.link}
-        compact
+      <Pressable
         onPress={onPress}
         accessibilityRole="link"
         accessibilityLabel={link}
+        android_ripple={{ color: 'rgba(68, 138, 255, 0.2)', borderless: false }}
+        hitSlop={6}
+        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
       >
-        {link}
-      </Button>
+        <Text style={styles.linkText}>{link}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -26,5 +24,7 @@ export function LinkRow({ question, link, onPress }: { question: string; link: s
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   question: { fontSize: 14, color: '#1C1B1F' },
-  link: { fontWeight: 'bold', fontSize: 14 },
+  link: { borderRadius: 16, paddingHorizontal: 8, paddingVertical: 8, marginLeft: 2 },
+  pressed: { backgroundColor: 'rgba(68, 138, 255, 0.12)' },
+  linkText: { color: ACCENT, fontSize: 14, fontWeight: 'bold' },
 });

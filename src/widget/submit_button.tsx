@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ACCENT } from './form_look';
 
@@ -9,26 +8,29 @@ import { ACCENT } from './form_look';
  */
 export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={styles.row}>
-      <Button
-        mode="contained"
-        buttonColor={ACCENT}
-        textColor="#FFFFFF"
-        style={styles.button}
-        contentStyle={styles.content}
-        labelStyle={styles.label}
-        onPress={onPress}
-        accessibilityLabel={label}
-      >
-        {label}
-      </Button>
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.35)', foreground: true }}
+      // Where the platform has no ripple, a darker fill answers the touch.
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center' },
-  button: { borderRadius: 30 },
-  content: { paddingHorizontal: 24, paddingVertical: 4 },
-  label: { fontSize: 16, letterSpacing: 1 },
+  button: {
+    alignSelf: 'center',
+    backgroundColor: ACCENT,
+    borderRadius: 30,
+    overflow: 'hidden',
+    paddingHorizontal: 32,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  pressed: { backgroundColor: '#2F6FE0' },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', letterSpacing: 1 },
 });
