@@ -1,13 +1,116 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import type { Screen } from '../../platform/screen_stack';
+import { PATHS, postForm } from '../../api/client';
+import { EventPref } from '../../event/event_pref';
+import { isJsonObject } from '../../model/json';
+import { User } from '../../model/user';
+import { Observable } from '../../platform/observable';
+import { push, replaceUnlessCurrent, type Screen } from '../../platform/screen_stack';
+import { campoVacio } from '../../widget/field_checks';
+import { Form } from '../../widget/form';
+import { FormCard } from '../../widget/form_card';
+import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
+import { FormHeader } from '../../widget/form_header';
+import { FormKey } from '../../widget/form_key';
+import { ACCENT, type FieldLook, LOOK_A } from '../../widget/form_look';
+import { FormScreen } from '../../widget/form_screen';
+import { InfoMessage } from '../../widget/info_message';
+import { LinkRow } from '../../widget/link_row';
+import { PasswordField } from '../../widget/password_field';
+import { SubmitButton } from '../../widget/submit_button';
+import { TextController } from '../../widget/text_controller';
+import { Dashboard } from '../vistas/dashboard';
+import { Register } from './register';
 
+/** The pause between a stored sign-in and the dashboard. */
+export const DASHBOARD_DELAY_MS = 1500;
+
+/** The sign-in screen, shown while nobody is signed in. */
 export class Login implements Screen {
+  readonly usuarioText = new TextController();
+  readonly claveText = new TextController();
+  readonly formKey = new FormKey();
+  readonly obscurePassword = new Observable(true);
+
   build() {
     return (
-      <View testID="login-screen">
-        <Text>Login</Text>
-      </View>
+      <FormScreen testID="login-screen">
+        {this.buildHeader()}
+        {this.buildForm()}
+      </FormScreen>
     );
   }
+
+  buildHeader() {
+    return <FormHeader icon="taxi-alert" title="DEREREVo" ring="thick" titleAlign="center" />;
+  }
+
+  buildForm() {
+    return (
+      <FormCard
+        middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => push(new Register())} />}
+        last={<Text>Cooperativa de transporte · cobros</Text>}
+      >
+        <Form formKey={this.formKey}>
+          <Text style={styles.title} accessibilityRole="header">
+            INGRESAR
+          </Text>
+          <FormField
+            controller={this.usuarioText}
+            look={this.styleBorder()}
+            icon="person-add-alt-1"
+            hint="Usuario"
+            check={campoVacio}
+            input={USER_NAME_INPUT}
+          />
+          <PasswordField
+            controller={this.claveText}
+            obscure={this.obscurePassword}
+            look={this.styleBorder()}
+            hint="clave"
+            check={campoVacio}
+          />
+          <SubmitButton label="INGRESAR" onPress={() => this.submit()} />
+        </Form>
+      </FormCard>
+    );
+  }
+
+  /** The outline of this screen's fields. */
+  styleBorder(): FieldLook {
+    return LOOK_A;
+  }
+
+  submit(): void {
+    if (!this.formKey.validate()) return;
+    console.log('login');
+    void this.login();
+  }
+
+  /** Sends the sign-in and, once the user is stored, opens the dashboard after a short pause. */
+  async login(): Promise<void> {
+    try {
+      const reply = await postForm(PATHS.login, [
+        ['usuario', this.usuarioText.text],
+        ['clave', this.claveText.text],
+      ]);
+      if (reply === null) return;
+      if (!reply.success) {
+        InfoMessage.snackbar('vuelva a intentar');
+        return;
+      }
+      const data = reply.body.data;
+      if (!isJsonObject(data)) throw new TypeError('the reply\'s "data" is not a JSON object');
+      await EventPref.saveUser(User.fromJson(data));
+      // Only a stored session counts as signed in: a bad record or a failed store says nothing.
+      InfoMessage.snackbar('ingreso exitoso');
+      setTimeout(() => replaceUnlessCurrent(Dashboard, () => new Dashboard()), DASHBOARD_DELAY_MS);
+    } catch (error) {
+      console.error(error);
+    }
+  }
 }
+
+const styles = StyleSheet.create({
+  title: { color: ACCENT, fontSize: 40, fontWeight: '500', marginBottom: 8 },
+});

@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { EventPref } from '../../event/event_pref';
+import { AppShell } from '../../main';
+import { canGoBack } from '../../platform/screen_stack';
+import { freshRun } from '../../test_support/app_harness';
+import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import type { MemoryStore } from '../../test_support/memory_store';
+import { appMessages } from '../../widget/info_message';
+import { Login } from './login';
+
+// The icon font counts as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
+const RECORD = '{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}';
+const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
+
+let stores: { preferences: MemoryStore; credentials: MemoryStore };
+let runs: Promise<void>[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  stores = freshRun();
+  appMessages.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Keeps each sign-in's promise, so a test can wait for it to be handled.
+  runs = [];
+  const login = Login.prototype.login;
+  jest.spyOn(Login.prototype, 'login').mockImplementation(function (this: Login) {
+    return runs[runs.push(login.call(this)) - 1];
+  });
+});
+afterEach(() => {
+  appMessages.clear();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function start() {
+  render(<AppShell first={new Login()} />);
+}
+const login = () => within(screen.getByTestId('login-screen'));
+const type = (field: string, text: string) => fireEvent.changeText(login().getByLabelText(field), text);
+const tapIngresar = () => fireEvent.press(login().getByRole('button', { name: 'INGRESAR' }));
+const handled = () => act(() => Promise.all(runs).then(() => undefined));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const loginLines = () => jest.mocked(console.log).mock.calls.filter(([line]) => line === 'login').length;
+
+/** Everything the app printed, as text, errors by their message. */
+function printed(): string {
+  const calls = [...jest.mocked(console.log).mock.calls, ...jest.mocked(console.error).mock.calls];
+  return calls.flat().map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg))).join('\n');
+}
+
+describe('login form', () => {
+  test.each([
+    ['both fields empty', '', '', ['Usuario', 'clave']],
+    ['the user name empty', '', 'x', ['Usuario']],
+    ['the password empty', 'demo', '', ['clave']],
+  ])('with %s, "campo vacio" shows under each empty one and nothing is sent', (_case, user, password, empty) => {
+    const { sent } = installFakeFetch(json({ success: false }));
+    start();
+    if (user) type('Usuario', user);
+    if (password) type('clave', password);
+    tapIngresar();
+    for (const field of ['Usuario', 'clave']) {
+      expect(login().queryByLabelText(`${field}: campo vacio`) !== null).toBe(empty.includes(field));
+    }
+    expect(login().getAllByText('campo vacio')).toHaveLength(empty.length);
+    expect(sent).toHaveLength(0);
+    expect(loginLines()).toBe(0);
+  });
+
+  test('texts of spaces pass and are sent exactly as typed', async () => {
+    const { sent } = installFakeFetch(json({ success: false }));
+    start();
+    type('Usuario', '  ');
+    type('clave', ' a b ');
+    tapIngresar();
+    await handled();
+    expect(login().queryByText('campo vacio')).toBeNull();
+    expect(sent.map((request) => [request.method, request.url.endsWith('/api/login.php'), request.body])).toEqual([
+      ['POST', true, 'usuario=++&clave=+a+b+'],
+    ]);
+    expect(loginLines()).toBe(1);
+  });
+
+  test('a message stays while typing and goes at the next submit that passes', async () => {
+    const { sent } = installFakeFetch(json({ success: false }));
+    start();
+    tapIngresar();
+    type('Usuario', 'demo');
+    type('clave', 'x');
+    expect(login().getAllByText('campo vacio')).toHaveLength(2);
+    tapIngresar();
+    await handled();
+    expect(login().queryByText('campo vacio')).toBeNull();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('the password starts hidden; the eye shows and hides it and the text stays', () => {
+    start();
+    const field = () => login().getByLabelText('clave');
+    type('clave', 'demo1234');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(login().getByRole('button', { name: 'Mostrar clave' }));
+    expect(field().props).toMatchObject({ secureTextEntry: false, value: 'demo1234' });
+    fireEvent.press(login().getByRole('button', { name: 'Ocultar clave' }));
+    expect(field().props).toMatchObject({ secureTextEntry: true, value: 'demo1234' });
+  });
+
+  test('"Registrate" opens the registration screen and "Ingresar" comes back to the typed fields', () => {
+    start();
+    type('Usuario', 'demo');
+    type('clave', 'secreta');
+    fireEvent.press(login().getByRole('link', { name: 'Registrate' }));
+    const register = within(screen.getByTestId('register-screen'));
+    expect(register.getByLabelText('nombre').props.value).toBe('');
+    fireEvent.press(register.getByRole('link', { name: 'Ingresar' }));
+    expect(screen.queryByTestId('register-screen')).toBeNull();
+    expect(login().getByLabelText('Usuario').props.value).toBe('demo');
+    expect(login().getByLabelText('clave').props.value).toBe('secreta');
+  });
+});
+
+describe('sign-in replies', () => {
+  type Case = {
+    reply: FakeReply | Error;
+    failStore?: boolean;
+    message: string | null;
+    stored: boolean;
+    error: boolean;
+  };
+  const cases: Record<string, Case> = {
+    'status 500': { reply: { status: 500, body: 'error' }, message: null, stored: false, error: false },
+    '"success" false': { reply: json({ success: false }), message: 'vuelva a intentar', stored: false, error: false },
+    '"success" true with a valid "data"': {
+      reply: json({ success: true, data: DATA }),
+      message: 'ingreso exitoso',
+      stored: true,
+      error: false,
+    },
+    '"success" true without "data"': { reply: json({ success: true }), message: null, stored: false, error: true },
+    '"success" true with "data" an array': {
+      reply: json({ success: true, data: [DATA] }),
+      message: null,
+      stored: false,
+      error: true,
+    },
+    '"success" true with a numeric "id_user"': {
+      reply: json({ success: true, data: { ...DATA, id_user: 7 } }),
+      message: null,
+      stored: false,
+      error: true,
+    },
+    '"success" true and a failing credential store': {
+      reply: json({ success: true, data: DATA }),
+      failStore: true,
+      message: null,
+      stored: false,
+      error: true,
+    },
+    '"success" a text': { reply: json({ success: 'true', data: DATA }), message: null, stored: false, error: true },
+    'a body that is not JSON': { reply: { body: '<html>' }, message: null, stored: false, error: true },
+    'a failed request': { reply: new TypeError('Network request failed'), message: null, stored: false, error: true },
+  };
+
+  test.each(Object.entries(cases))('%s', async (_case, { reply, failStore, message, stored, error }) => {
+    installFakeFetch(reply);
+    if (failStore) stores.credentials.failOn('setItem');
+    start();
+    type('Usuario', 'demo');
+    type('clave', 'demo1234');
+    tapIngresar();
+    await handled();
+
+    expect(loginLines()).toBe(1);
+    for (const text of ['ingreso exitoso', 'vuelva a intentar']) {
+      expect(screen.queryByText(text) !== null).toBe(text === message);
+    }
+    expect(stores.preferences.entries.get('user')).toBe(stored ? RECORD : undefined);
+    expect(stores.credentials.entries.get('user')).toBe(stored ? 'demo1234' : undefined);
+    expect(jest.mocked(console.error).mock.calls.length > 0).toBe(error);
+    expect(printed()).not.toContain('demo1234');
+
+    advance(1499);
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    advance(1);
+    expect(screen.queryByTestId('dashboard-screen') !== null).toBe(stored);
+    expect(screen.queryByTestId('login-screen') !== null).toBe(!stored);
+    if (!stored) {
+      // The screen is as it was, ready for another try.
+      expect(login().getByLabelText('Usuario').props.value).toBe('demo');
+      expect(login().getByLabelText('clave').props.value).toBe('demo1234');
+    }
+  });
+
+  test('the welcome goes on showing on the dashboard for its 4 seconds', async () => {
+    installFakeFetch(json({ success: true, data: DATA }));
+    start();
+    type('Usuario', 'demo');
+    type('clave', 'demo1234');
+    tapIngresar();
+    await handled();
+    advance(1500);
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+    expect(screen.getByText('ingreso exitoso')).toBeTruthy();
+    advance(2500);
+    expect(screen.queryByText('ingreso exitoso')).toBeNull();
+  });
+
+  test('two quick taps: two requests, the user stored twice, one dashboard', async () => {
+    let answerFirst!: (reply: FakeReply) => void;
+    const first = new Promise<FakeReply>((resolve) => (answerFirst = resolve));
+    const { sent } = installFakeFetch(first, json({ success: true, data: DATA }));
+    const save = jest.spyOn(EventPref, 'saveUser');
+    start();
+    type('Usuario', 'demo');
+    type('clave', 'demo1234');
+    tapIngresar();
+    tapIngresar();
+    expect(sent).toHaveLength(2);
+    answerFirst(json({ success: true, data: DATA }));
+    await handled();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(loginLines()).toBe(2);
+
+    advance(1500);
+    expect(screen.getAllByTestId('dashboard-screen')).toHaveLength(1);
+    expect(canGoBack()).toBe(false);
+    // Each sign-in says so, one message after the other.
+    expect(screen.getByText('ingreso exitoso')).toBeTruthy();
+    advance(4000);
+    expect(screen.getByText('ingreso exitoso')).toBeTruthy();
+    advance(4000);
+    expect(screen.queryByText('ingreso exitoso')).toBeNull();
+  });
+});

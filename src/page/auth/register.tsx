@@ -1,0 +1,94 @@
+import { PATHS, postForm } from '../../api/client';
+import { User } from '../../model/user';
+import { Observable } from '../../platform/observable';
+import { closeCurrent, type Screen } from '../../platform/screen_stack';
+import { obligatorio } from '../../widget/field_checks';
+import { Form } from '../../widget/form';
+import { FormCard } from '../../widget/form_card';
+import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
+import { FormHeader } from '../../widget/form_header';
+import { FormKey } from '../../widget/form_key';
+import { LOOK_B } from '../../widget/form_look';
+import { FormScreen } from '../../widget/form_screen';
+import { InfoMessage } from '../../widget/info_message';
+import { LinkRow } from '../../widget/link_row';
+import { PasswordField } from '../../widget/password_field';
+import { SubmitButton } from '../../widget/submit_button';
+import { TextController } from '../../widget/text_controller';
+
+/** The account creation screen, opened over the login screen. */
+export class Register implements Screen {
+  readonly nombreText = new TextController();
+  readonly internoText = new TextController();
+  readonly usuarioText = new TextController();
+  readonly passwordText = new TextController();
+  readonly formKey = new FormKey();
+  readonly obscurePassword = new Observable(true);
+
+  build() {
+    return (
+      <FormScreen testID="register-screen">
+        {this.buildHeader()}
+        {this.buildForm()}
+      </FormScreen>
+    );
+  }
+
+  buildHeader() {
+    return <FormHeader icon="taxi-alert" title="REGISTRATE" ring="thin" titleAlign="left" />;
+  }
+
+  buildForm() {
+    return (
+      <FormCard last={<LinkRow question="ya tienes una cuenta?" link="Ingresar" onPress={() => closeCurrent()} />}>
+        <Form formKey={this.formKey}>
+          <FormField controller={this.nombreText} look={LOOK_B} icon="person" hint="nombre" check={obligatorio} />
+          <FormField controller={this.internoText} look={LOOK_B} icon="person" hint="Interno" check={obligatorio} />
+          <FormField
+            controller={this.usuarioText}
+            look={LOOK_B}
+            icon="person"
+            hint="usuario"
+            check={obligatorio}
+            input={USER_NAME_INPUT}
+          />
+          <PasswordField
+            controller={this.passwordText}
+            obscure={this.obscurePassword}
+            look={LOOK_B}
+            hint="clave"
+            check={obligatorio}
+          />
+          <SubmitButton label="REGISTER" onPress={() => this.submit()} />
+        </Form>
+      </FormCard>
+    );
+  }
+
+  submit(): void {
+    if (this.formKey.validate()) void this.register();
+  }
+
+  /** Sends the new account; on success closes whatever screen is current by then. */
+  async register(): Promise<void> {
+    try {
+      const user = new User(
+        1n,
+        this.nombreText.text,
+        this.internoText.text,
+        this.usuarioText.text,
+        this.passwordText.text,
+      );
+      const reply = await postForm(PATHS.register, Object.entries(user.toJson()));
+      if (reply === null) return;
+      if (reply.success) {
+        InfoMessage.snackbar('Registro exitoso');
+        closeCurrent();
+      } else {
+        InfoMessage.snackbar('Registro fallido');
+      }
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
