@@ -1,7 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { Fragment, useEffect, useMemo, useState } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventPref } from './event/event_pref';
@@ -53,23 +51,15 @@ function FirstScreenView({ chooser }: { chooser: FirstScreen }) {
   return <Fragment key={read === null ? 'pending' : 'read'}>{screen.build()}</Fragment>;
 }
 
-// The light theme serves in dark mode too: the app never turns dark.
-const paperTheme = MD3LightTheme;
-
-function icon({ name, color, size }: { name: string; color?: string; size: number }) {
-  return (
-    <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
-  );
-}
-
-/** The providers, the screen stack starting at `first`, and the message bar over it. */
+/**
+ * The safe-area provider, the screen stack starting at `first`, and the message bar over it.
+ * The app draws in its own light colours whatever the device's mode (app.json asks for light).
+ */
 export function AppShell({ first }: { first: Screen }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={{ icon }}>
-        <ScreenStack first={first} />
-        <MessageBar />
-      </PaperProvider>
+      <ScreenStack first={first} />
+      <MessageBar />
     </SafeAreaProvider>
   );
 }
