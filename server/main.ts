@@ -1,0 +1,28 @@
+import { startServer } from './http_service';
+import { SettingsError, settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const service = await startServer({ ...settings, log: (line) => console.log(line) });
+  console.log(`Servicio en ${service.url}`);
+  // A password chosen through the environment is the operator's secret: name the setting instead.
+  const clave = process.env.DEMO_PASSWORD ? 'la de DEMO_PASSWORD' : `"${settings.demoPassword}"`;
+  console.log(`Miembro de prueba: usuario "${settings.demoUser}", clave ${clave}`);
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

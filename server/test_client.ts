@@ -1,0 +1,76 @@
+// Helpers for the service's tests: a service on a free loopback port and plain HTTP calls.
+import http from 'node:http';
+
+import { startServer, type RunningServer, type ServerOptions } from './http_service';
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+export function startTestService(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', ...options });
+}
+
+/** Encodes fields the way an HTML form does ("+" for space, %XX for the rest). */
+export function formBody(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export async function postForm(
+  service: RunningServer,
+  path: string,
+  fields: Record<string, string> | string,
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(new URL(path, service.url), {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: typeof fields === 'string' ? fields : formBody(fields),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+export type RawReply = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/**
+ * A request sent exactly as given: unlike fetch, node:http leaves "/../" and "%2e%2e" in the
+ * path alone, and it can send a body in chunks without a content-length.
+ */
+export function rawRequest(
+  service: RunningServer,
+  options: { method?: string; path: string; headers?: http.OutgoingHttpHeaders; chunks?: (string | Buffer)[] },
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: service.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+        agent: false,
+        timeout: 10_000,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks).toString();
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no reply in time')));
+    request.on('error', reject);
+    for (const chunk of options.chunks ?? []) request.write(chunk);
+    request.end();
+  });
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(service: RunningServer): Record<string, unknown[]> {
+  const tables = ['users', 'tarjetas', 'aportes'];
+  return Object.fromEntries(
+    tables.map((table) => [table, service.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
+  );
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
