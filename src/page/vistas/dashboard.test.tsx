@@ -9,6 +9,7 @@ import * as registry from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { freshRun } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
+import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
@@ -202,7 +203,7 @@ describe('loading the stored session', () => {
       expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message }));
       expect(dashboard.cUser.user).toEqual(User.empty());
       expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(appMessages.current.value).toBeNull();
       fireEvent.press(tab('salir'));
       expect(screen.getByText('SALIR')).toBeTruthy();
       await new Promise((resolve) => setImmediate(resolve));

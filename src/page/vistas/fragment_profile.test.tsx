@@ -5,6 +5,7 @@ import { AppShell } from '../../main';
 import { User } from '../../model/user';
 import { canGoBack } from '../../platform/screen_stack';
 import { freshRun } from '../../test_support/app_harness';
+import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
 
@@ -127,7 +128,7 @@ describe('sign-out', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByRole('button', { name: 'SALIR' })).toBeTruthy();
     expect(screen.queryByText('CONFIRMAR')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(appMessages.current.value).toBeNull();
     expect(preferences.entries.has('user')).toBe(true);
     expect(credentials.entries.has('user')).toBe(true);
   });

@@ -1,12 +1,134 @@
-import { Text } from 'react-native';
-
+import { postForm, PATHS } from '../../api/client';
 import { CUser } from '../../controller/c_user';
+import { parseInt64 } from '../../model/int64';
+import { User } from '../../model/user';
+import { Observable } from '../../platform/observable';
 import { put } from '../../platform/registry';
+import { obligatorio } from '../../widget/field_checks';
+import { Form } from '../../widget/form';
+import { FormCard } from '../../widget/form_card';
+import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
+import { FormHeader } from '../../widget/form_header';
+import { FormKey } from '../../widget/form_key';
+import { type FieldLook, LOOK_B } from '../../widget/form_look';
+import { FormScreen } from '../../widget/form_screen';
+import { InfoMessage } from '../../widget/info_message';
+import { PasswordField } from '../../widget/password_field';
+import { SubmitButton } from '../../widget/submit_button';
+import { TextController } from '../../widget/text_controller';
+import { endSession } from './fragment_profile';
 
+/** How long after an accepted update its message shows, by when the login screen is up. */
+export const SUCCESS_MESSAGE_DELAY_MS = 1500;
+
+/** The profile update form, filled with the signed-in member's record. */
 export class Update {
   readonly cUser = put(new CUser());
+  readonly idText = new TextController();
+  readonly nombreText = new TextController();
+  readonly internoText = new TextController();
+  readonly usuarioText = new TextController();
+  readonly passwordText = new TextController();
+  readonly formKey = new FormKey();
+  readonly obscurePassword = new Observable(true);
 
   build() {
-    return <Text>Update</Text>;
+    this.initialValue();
+    return (
+      <FormScreen testID="update-screen">
+        {this.buildHeader()}
+        {this.buildForm()}
+      </FormScreen>
+    );
   }
+
+  /** Fills the fields from the current user, dropping whatever they held. */
+  initialValue(): void {
+    const user = this.cUser.user;
+    this.idText.text = user.idUser.toString();
+    this.nombreText.text = user.nombre;
+    this.internoText.text = user.interno;
+    this.usuarioText.text = user.usuario;
+    this.passwordText.text = user.password;
+  }
+
+  buildHeader() {
+    return <FormHeader icon="bus-alert" title="ACTUALIZAR " ring="thin" titleAlign="left" />;
+  }
+
+  buildForm() {
+    return (
+      <FormCard>
+        <UpdateForm page={this} />
+      </FormCard>
+    );
+  }
+
+  styleBorder(): FieldLook {
+    return LOOK_B;
+  }
+
+  submit(): void {
+    if (this.formKey.validate()) void this.actualizar();
+  }
+
+  async actualizar(): Promise<void> {
+    try {
+      const user = new User(
+        parseInt64(this.idText.text),
+        this.nombreText.text,
+        this.internoText.text,
+        this.usuarioText.text,
+        this.passwordText.text,
+      );
+      const reply = await postForm(PATHS.update, Object.entries(user.toJson()));
+      if (reply === null) return;
+      if (reply.success) {
+        // The member signs in again with the new record; neither step is waited for.
+        void endSession();
+        setTimeout(() => InfoMessage.snackbar('actualizacion exitosa'), SUCCESS_MESSAGE_DELAY_MS);
+      } else {
+        InfoMessage.snackbar('actualizacion fallida');
+      }
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+function UpdateForm({ page }: { page: Update }) {
+  const look = page.styleBorder();
+  // Read at every drawing of the form, without following later changes of the user.
+  const idUser = page.cUser.user.idUser;
+  return (
+    <Form formKey={page.formKey}>
+      <FormField controller={page.nombreText} look={look} icon="person" label={`nombre${idUser}`} check={obligatorio} />
+      <FormField
+        controller={page.internoText}
+        look={look}
+        icon="person"
+        label="Interno"
+        hint="Interno"
+        check={obligatorio}
+      />
+      <FormField
+        controller={page.usuarioText}
+        look={look}
+        icon="person"
+        label="usuario"
+        hint="usuario"
+        check={obligatorio}
+        input={USER_NAME_INPUT}
+      />
+      <PasswordField
+        controller={page.passwordText}
+        obscure={page.obscurePassword}
+        look={look}
+        label="clave"
+        hint="clave"
+        check={obligatorio}
+      />
+      <SubmitButton label="ACTUALIZAR" onPress={() => page.submit()} />
+    </Form>
+  );
 }

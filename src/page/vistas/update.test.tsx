@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppShell } from '../../main';
+import { User } from '../../model/user';
+import { canGoBack } from '../../platform/screen_stack';
+import { freshRun } from '../../test_support/app_harness';
+import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { appMessages } from '../../widget/info_message';
+import { Dashboard } from './dashboard';
+import type { Update } from './update';
+
+// The icon font counts as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+
+function signedIn(user: User) {
+  const run = freshRun();
+  const { password, ...record } = user.toJson();
+  run.preferences.entries.set('user', JSON.stringify(record));
+  run.credentials.entries.set('user', password);
+  return run;
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const field = (name: string) => screen.getByLabelText(name);
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'ACTUALIZAR' }));
+/** The text of the application's message bar, or null while it shows none. */
+const message = () => {
+  const shown = appMessages.current.value;
+  if (shown !== null) expect(screen.getByText(shown.text)).toBeTruthy();
+  return shown?.text ?? null;
+};
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const settle = () => act(async () => {});
+
+/** A new dashboard for the stored member, on "Perfil". */
+async function showUpdate() {
+  const dashboard = new Dashboard();
+  const page = dashboard.pages[3] as Update;
+  render(<AppShell first={dashboard} />);
+  await settle();
+  fireEvent.press(tab('Perfil'));
+  await settle();
+  return { dashboard, page };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  appMessages.clear();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the form', () => {
+  test('opens with the member\'s record, the password hidden and the name labelled with the id', async () => {
+    signedIn(ANA);
+    await showUpdate();
+    expect(screen.getByText('ACTUALIZAR ', { normalizer: (t) => t })).toBeTruthy();
+    expect(field('nombre12').props.value).toBe('Ana');
+    expect(field('Interno').props.value).toBe('12');
+    expect(field('usuario').props.value).toBe('ana');
+    expect(field('clave').props.value).toBe('pw-ana');
+    expect(field('clave').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Mostrar clave' })).toBeTruthy();
+    expect(field('nombre12').props.placeholder).toBeUndefined();
+  });
+
+  test('is refilled from the controller at every selection, dropping what was typed', async () => {
+    signedIn(ANA);
+    const { page } = await showUpdate();
+    const initialValue = jest.spyOn(page, 'initialValue');
+    fireEvent.changeText(field('nombre12'), 'Editado');
+    fireEvent.changeText(field('clave'), 'otra');
+    fireEvent.press(tab('inicio'));
+    fireEvent.press(tab('Perfil'));
+    expect(field('nombre12').props.value).toBe('Ana');
+    expect(field('clave').props.value).toBe('pw-ana');
+
+    page.cUser.observableUser.value = new User(-3n, 'Luz', '40', 'luz', 'pw-luz');
+    fireEvent.press(tab('salir'));
+    fireEvent.press(tab('Perfil'));
+    expect(page.idText.text).toBe('-3');
+    expect(field('nombre-3').props.value).toBe('Luz');
+    expect(field('usuario').props.value).toBe('luz');
+    expect(initialValue).toHaveBeenCalledTimes(2);
+  });
+
+  test('typed text survives the redraws of one showing: the eye, a tap on the selected item', async () => {
+    signedIn(ANA);
+    const { page } = await showUpdate();
+    const initialValue = jest.spyOn(page, 'initialValue');
+    fireEvent.changeText(field('nombre12'), 'Ana María');
+    fireEvent.changeText(field('Interno'), '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar clave' }));
+    fireEvent.press(tab('Perfil'));
+    await settle();
+    expect(field('nombre12').props.value).toBe('Ana María');
+    expect(field('Interno').props.value).toBe('  ');
+    expect(initialValue).not.toHaveBeenCalled();
+  });
+
+  test('the shown password stays shown across switches between items', async () => {
+    signedIn(ANA);
+    const { page } = await showUpdate();
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar clave' }));
+    expect(field('clave').props.secureTextEntry).toBe(false);
+    fireEvent.press(tab('inicio'));
+    fireEvent.press(tab('Perfil'));
+    expect(page.obscurePassword.value).toBe(false);
+    expect(field('clave').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Ocultar clave' })).toBeTruthy();
+  });
+
+  test('an empty field stops the submit with "obligatorio" under it; nothing is sent', async () => {
+    signedIn(ANA);
+    const { sent } = installFakeFetch({ body: '{"success":true}' });
+    await showUpdate();
+    fireEvent.changeText(field('nombre12'), '');
+    fireEvent.changeText(field('clave'), '');
+    submit();
+    await settle();
+    expect(screen.getByLabelText('nombre12: obligatorio')).toBeTruthy();
+    expect(screen.getByLabelText('clave: obligatorio')).toBeTruthy();
+    expect(screen.queryByLabelText('Interno: obligatorio')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the update request', () => {
+  test('sends the edited record unchanged, in the form order', async () => {
+    signedIn(ANA);
+    const { sent } = installFakeFetch({ body: '{"success":false}' });
+    await showUpdate();
+    fireEvent.changeText(field('nombre12'), ' Ana María ');
+    fireEvent.changeText(field('Interno'), 'a b');
+    submit();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].url).toMatch(/\/api\/update\.php$/);
+    expect(sent[0].body).toBe('id_user=12&nombre=+Ana+Mar%C3%ADa+&interno=a+b&usuario=ana&password=pw-ana');
+  });
+
+  test.each<[string, FakeReply | Error, string | null, boolean]>([
+    ['status 500', { status: 500, body: '{"success":true}' }, null, false],
+    ['"success" false', { body: '{"success":false,"data":null}' }, 'actualizacion fallida', false],
+    ['a failed connection', new Error('connection refused'), null, true],
+    ['a body that is not JSON', { body: '<html>' }, null, true],
+    ['a "success" that is not a boolean', { body: '{"success":"true"}' }, null, true],
+  ])('%s: the member stays signed in with the edits kept', async (_case, reply, shown, printed) => {
+    const { preferences, credentials } = signedIn(ANA);
+    installFakeFetch(reply);
+    await showUpdate();
+    fireEvent.changeText(field('nombre12'), 'Editado');
+    submit();
+    await settle();
+    expect(message()).toBe(shown);
+    advance(5000);
+    expect(screen.queryByText('actualizacion exitosa')).toBeNull();
+    expect(console.error).toHaveBeenCalledTimes(printed ? 1 : 0);
+    expect(field('nombre12').props.value).toBe('Editado');
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(preferences.entries.has('user')).toBe(true);
+    expect(credentials.entries.has('user')).toBe(true);
+  });
+
+  test('success: the session is removed, a login screen with no way back replaces the dashboard, and the message shows 1.5 s later', async () => {
+    const { preferences, credentials } = signedIn(ANA);
+    installFakeFetch({ body: '{"success":true}' });
+    await showUpdate();
+    submit();
+    await settle();
+    expect(preferences.entries.has('user')).toBe(false);
+    expect(credentials.entries.has('user')).toBe(false);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    expect(canGoBack()).toBe(false);
+    expect(message()).toBeNull();
+    advance(1499);
+    expect(message()).toBeNull();
+    advance(1);
+    expect(message()).toBe('actualizacion exitosa');
+    advance(4000);
+    expect(message()).toBeNull();
+  });
+
+  test('two successes give one login screen and two messages, one after the other', async () => {
+    signedIn(ANA);
+    const { sent } = installFakeFetch({ body: '{"success":true}' });
+    await showUpdate();
+    submit();
+    submit();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(screen.getAllByTestId('login-screen')).toHaveLength(1);
+    expect(canGoBack()).toBe(false);
+    advance(1500);
+    expect(screen.getAllByText('actualizacion exitosa')).toHaveLength(1);
+    advance(3999);
+    expect(screen.getAllByText('actualizacion exitosa')).toHaveLength(1);
+    const first = appMessages.current.value?.id;
+    advance(1);
+    // The second message replaces the first after its 4 s, and stays its own 4 s.
+    expect(screen.getAllByText('actualizacion exitosa')).toHaveLength(1);
+    expect(appMessages.current.value?.id).toBe(first! + 1);
+    advance(3999);
+    expect(message()).toBe('actualizacion exitosa');
+    advance(1);
+    expect(message()).toBeNull();
+  });
+
+  test('success with a failed removal: the member stays on the form, and the message still shows', async () => {
+    const { preferences } = signedIn(ANA);
+    preferences.failOn('removeItem');
+    installFakeFetch({ body: '{"success":true}' });
+    await showUpdate();
+    submit();
+    await settle();
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(field('nombre12')).toBeTruthy();
+    advance(1500);
+    expect(screen.getByText('actualizacion exitosa')).toBeTruthy();
+  });
+});
