@@ -46,7 +46,9 @@ export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const name = charsetParameter(contentType);
   if (name === null) return 'iso-8859-1';
-  return ALIASES[name.toLowerCase()] ?? 'iso-8859-1';
+  // Own keys only: "constructor" or "__proto__" must not find what every object inherits.
+  const key = name.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(ALIASES, key) ? ALIASES[key] : 'iso-8859-1';
 }
 
 const CHUNK = 8192;
