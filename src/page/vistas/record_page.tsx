@@ -1,0 +1,274 @@
+import {
+  createContext,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import type { CollectionRecord } from '../../model/collection_record';
+
+const ACCENT = '#448AFF';
+const YELLOW = '#FFFF00';
+
+export type Headings = readonly [string, string, string, string];
+
+// The list draws the title, greeting and headings inside its own scrolling, so that the
+// whole page moves together while only the rows near the screen exist.
+const HeaderContext = createContext<ReactElement | null>(null);
+
+/** A record page: title, greeting, a gap and the heading row, over the list area given as child. */
+export function RecordPage(props: {
+  testID: string;
+  title: string;
+  greeting: string;
+  headings: Headings;
+  children: ReactNode;
+}) {
+  const header = (
+    <View>
+      <Text style={styles.title} role="heading">
+        {props.title}
+      </Text>
+      <Text style={styles.greeting}>{props.greeting}</Text>
+      <View style={styles.gap} />
+      <View style={styles.headingRow}>
+        {props.headings.map((heading) => (
+          <View key={heading} style={styles.cell}>
+            <ClippedText lines={1} style={styles.heading} role="columnheader">
+              {heading}
+            </ClippedText>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+  return (
+    <HeaderContext.Provider value={header}>
+      <View testID={props.testID} style={styles.page}>
+        {props.children}
+      </View>
+    </HeaderContext.Provider>
+  );
+}
+
+/**
+ * Text cut after `lines` lines with no ellipsis. The web renders numberOfLines with
+ * line-clamp, which always draws "…", so the box is clipped at whole lines instead.
+ */
+function ClippedText({
+  lines,
+  style,
+  children,
+  ...rest
+}: {
+  lines: number;
+  style: TextStyle & { lineHeight: number };
+  children: ReactNode;
+  accessibilityLabel?: string;
+  role?: 'columnheader';
+}) {
+  return (
+    <View style={{ maxHeight: lines * style.lineHeight, overflow: 'hidden' }}>
+      <Text style={style} {...rest}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+function Badge({ condicion }: { condicion: string }) {
+  const registrado = condicion === '1';
+  const colours = registrado ? styles.registrado : condicion === '0' ? styles.pendienteCero : styles.pendiente;
+  return (
+    <ClippedText lines={2} style={styles.badge} accessibilityLabel={registrado ? 'registrado' : 'Pendiente'}>
+      <Text style={colours}>{registrado ? ' registrado ' : ' Pendiente '}</Text>
+    </ClippedText>
+  );
+}
+
+const RecordRow = memo(function RecordRow({ record }: { record: CollectionRecord }) {
+  return (
+    <View testID="record-row" style={styles.card}>
+      <View style={styles.cell}>
+        <ClippedText lines={1} style={styles.cobro}>
+          {record.cobro}
+        </ClippedText>
+      </View>
+      <View style={styles.cell}>
+        <ClippedText lines={2} style={styles.fecha}>
+          {record.fecha}
+        </ClippedText>
+      </View>
+      <View style={styles.cell}>
+        <ClippedText lines={2} style={styles.monto}>
+          {record.monto}
+        </ClippedText>
+      </View>
+      <View style={styles.cell}>
+        <Badge condicion={record.condicion} />
+      </View>
+    </View>
+  );
+});
+
+interface Row {
+  key: string;
+  record: CollectionRecord;
+}
+
+/** Keys from the id text; a repeated id (the service should not send one) gets its position added. */
+function keyed(records: readonly CollectionRecord[]): Row[] {
+  const seen = new Set<string>();
+  return records.map((record, index) => {
+    let key = record.id.toString();
+    if (seen.has(key)) key += `#${index}`;
+    seen.add(key);
+    return { key, record };
+  });
+}
+
+const renderRow = ({ item }: ListRenderItemInfo<Row>) => <RecordRow record={item.record} />;
+const rowKey = (row: Row) => row.key;
+
+interface ListState {
+  /** The fetch the current build started. */
+  built: Promise<readonly CollectionRecord[]>;
+  /** The latest fetch (the build's, or a refresh); only its outcome is drawn. */
+  source: Promise<readonly CollectionRecord[]>;
+  rows: Row[] | null;
+  failed: boolean;
+  refreshing: boolean;
+}
+
+const startedBy = (built: ListState['built']): ListState => ({
+  built,
+  source: built,
+  rows: null,
+  failed: false,
+  refreshing: false,
+});
+
+/**
+ * The list area: waits for the fetch its build started and draws the outcome. A fetch that an
+ * earlier build (or an earlier refresh) started is never drawn.
+ */
+export function RecordList(props: {
+  fetched: Promise<readonly CollectionRecord[]>;
+  refetch: () => Promise<readonly CollectionRecord[]>;
+  label: string;
+}) {
+  const header = useContext(HeaderContext);
+  const [state, setState] = useState(() => startedBy(props.fetched));
+  let shown = state;
+  if (state.built !== props.fetched) {
+    // A new build of the same view: start over with its fetch.
+    shown = startedBy(props.fetched);
+    setState(shown);
+  }
+
+  const { source } = shown;
+  useEffect(() => {
+    let current = true;
+    source.then(
+      (records) => {
+        if (current) setState((s) => ({ ...s, rows: keyed(records), failed: false, refreshing: false }));
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (current) setState((s) => ({ ...s, rows: null, failed: true, refreshing: false }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [source]);
+
+  const { refetch } = props;
+  const refresh = useCallback(() => {
+    const next = refetch();
+    setState((s) => ({ ...s, source: next, refreshing: true }));
+  }, [refetch]);
+
+  const pending = shown.rows === null && !shown.failed;
+  return (
+    <FlatList
+      testID="record-list"
+      accessibilityLabel={props.label}
+      data={shown.rows ?? []}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<ListStatus pending={pending} failed={shown.failed} />}
+      contentContainerStyle={styles.content}
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={7}
+      refreshControl={
+        <RefreshControl
+          refreshing={shown.refreshing}
+          onRefresh={refresh}
+          colors={[ACCENT]}
+          tintColor={ACCENT}
+          accessibilityLabel="Actualizar la lista"
+        />
+      }
+    />
+  );
+}
+
+function ListStatus({ pending, failed }: { pending: boolean; failed: boolean }) {
+  return (
+    <View style={styles.centred}>
+      {pending ? (
+        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Cargando" />
+      ) : (
+        <Text style={styles.state}>{failed ? 'Empty' : 'Vacio'}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
+  title: { fontSize: 26, lineHeight: 32, fontWeight: 'bold', color: '#000000' },
+  greeting: { fontSize: 17, lineHeight: 24, fontWeight: '300', color: '#000000' },
+  gap: { height: 16 },
+  headingRow: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 6 },
+  heading: { fontSize: 13, lineHeight: 18, fontWeight: 'bold', color: '#000000' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    marginVertical: 5,
+    marginHorizontal: 2,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
+  },
+  cell: { flex: 1, paddingHorizontal: 3 },
+  cobro: { fontSize: 14, lineHeight: 18, color: '#000000' },
+  fecha: { fontSize: 14, lineHeight: 18, fontWeight: 'bold', color: '#000000' },
+  monto: { fontSize: 16, lineHeight: 20, fontWeight: 'bold', color: '#000000' },
+  badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
+  registrado: { color: '#FFFFFF', backgroundColor: ACCENT },
+  pendienteCero: { color: '#000000', backgroundColor: YELLOW },
+  pendiente: { color: '#FFFFFF', backgroundColor: YELLOW },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  state: { fontSize: 16, color: '#000000' },
+});
