@@ -14,7 +14,7 @@ export abstract class CollectionRecord {
   readonly condicion: string;
 
   /** Reads the members in order; a missing or mistyped one fails the whole record. */
-  protected constructor(map: JsonObject) {
+  constructor(map: JsonObject) {
     // A number is refused for "id" too: ids travel as decimal text to keep all 64 bits.
     this.id = parseInt64(requireText(map, 'id'));
     this.cobro = requireText(map, 'cobro');
