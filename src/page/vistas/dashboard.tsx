@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CUser } from '../../controller/c_user';
 import { Observable, useObservable } from '../../platform/observable';
@@ -64,7 +64,10 @@ function DashboardView({ dashboard }: { dashboard: Dashboard }) {
   return (
     <View testID="dashboard-screen" style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.pageArea}>
-        <PageSlot key={index} page={dashboard.pages[index]} />
+        {/* The pages measure their insets from the page area, which the bar and the edges already clear. */}
+        <SafeAreaProvider style={styles.pageArea}>
+          <PageSlot key={index} page={dashboard.pages[index]} />
+        </SafeAreaProvider>
       </SafeAreaView>
       <BottomBar dashboard={dashboard} selected={index} />
     </View>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CUser } from '../../controller/c_user';
 import { EventPref } from '../../event/event_pref';
@@ -124,11 +124,14 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
   );
 }
 
+// The web's modal takes no Escape key and traps no focus until its fade-in has ended.
+const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
   const dismiss = () => page.closeConfirmation(null);
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={dismiss} testID="confirm-dialog">
+    <Modal visible={open} transparent animationType={DIALOG_ANIMATION} onRequestClose={dismiss} testID="confirm-dialog">
       <View style={styles.scrim}>
         {/* The dimmed area; screen readers close the dialog with "No" or their escape gesture. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} testID="dialog-outside" />
