@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
@@ -93,6 +94,11 @@ describe('sign-out', () => {
 
   test('"Si" removes the stored session first, then shows an empty login screen with no way back', async () => {
     const { preferences, credentials } = signedIn(ANA);
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => {} };
+    });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const remove = preferences.removeItem.bind(preferences);
@@ -116,6 +122,11 @@ describe('sign-out', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
     expect(canGoBack()).toBe(false);
+    // The system back action finds nothing to close: it leaves the app, not back to the dashboard.
+    expect(backHandlers).toHaveLength(1);
+    await act(async () => expect(backHandlers[0]()).toBe(false));
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
   });
 
   test('a failed removal is printed and leaves the member on the page', async () => {
