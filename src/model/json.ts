@@ -17,6 +17,8 @@ export function parseJson(text: string, what: string): unknown {
 }
 
 export function requireText(map: JsonObject, key: string): string {
+  // A record may be handed a null or a list straight from a reply: refuse it rather than read from it.
+  if (!isJsonObject(map)) throw new TypeError(`a JSON object with "${key}" is needed`);
   const value = map[key];
   if (typeof value !== 'string') {
     const kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
