@@ -1,0 +1,64 @@
+// Runs the app's long-lived processes side by side and stops them together: on Ctrl-C or
+// SIGTERM, or as soon as one of them ends on its own.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ROOT } from './web_build.mjs';
+
+const STOP_GRACE_MS = 10_000;
+
+/** The local collection service, run from its TypeScript source in this process's Node. */
+export function spawnService(env, stdio = ['ignore', 'inherit', 'inherit']) {
+  return spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], { cwd: ROOT, env, stdio });
+}
+
+/** A port number from the environment, for commands that need a fixed one. */
+export function portFromEnv(value, fallback) {
+  const text = value || String(fallback);
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    console.error(`PORT no válido: ${JSON.stringify(text)} (un número de 1 a 65535)`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
+function exited(child) {
+  if (!running(child)) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function stop(children) {
+  const timers = [];
+  for (const child of children) {
+    if (!running(child)) continue;
+    child.kill('SIGTERM');
+    timers.push(setTimeout(() => running(child) && child.kill('SIGKILL'), STOP_GRACE_MS));
+  }
+  await Promise.all(children.map(exited));
+  timers.forEach(clearTimeout);
+}
+
+/**
+ * Waits for the children; stops the others when one ends or a stop signal comes, and exits with
+ * the status of whichever ended first (0 after a stop signal).
+ */
+export function supervise(children) {
+  let stopping = false;
+  const finish = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    await stop(children);
+    process.exit(code);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void finish(0));
+  for (const child of children) {
+    child.once('error', (error) => {
+      console.error(error.message);
+      void finish(1);
+    });
+    child.once('exit', (code, signal) => void finish(code ?? (signal ? 1 : 0)));
+  }
+}

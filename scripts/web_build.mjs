@@ -1,0 +1,148 @@
+// The web build, made for one service URL and remade only when it is stale.
+// Used by `npm start` and the end-to-end setup; also runs on its own:
+//   node scripts/web_build.mjs <output folder> <service URL> [bundler cache folder]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// A dot file: the service never serves those.
+const STAMP = '.build_stamp.json';
+const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const INPUT_FOLDERS = ['src'];
+// Unit tests sit beside their modules and never reach the bundle.
+const NOT_BUNDLED = /\.test\.[jt]sx?$/;
+const BUILD_TIME_LIMIT_MS = 10 * 60 * 1000;
+
+/** The newest modification time among the build's inputs, in ms. */
+function newestInput() {
+  let newest = 0;
+  const visit = (file) => {
+    let stat;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(file)) visit(path.join(file, entry));
+    } else if (!NOT_BUNDLED.test(file)) {
+      newest = Math.max(newest, stat.mtimeMs);
+    }
+  };
+  for (const name of [...INPUT_FILES, ...INPUT_FOLDERS]) visit(path.join(ROOT, name));
+  return newest;
+}
+
+/**
+ * Metro caches each module's transform by its source alone, and the service URL is inlined into
+ * one module: a cache shared between URLs hands out the URL of whichever build came first. Each
+ * URL therefore gets a cache folder of its own (Metro keeps it under the temp folder).
+ */
+export function defaultCacheDir(serviceUrl) {
+  return path.join(ROOT, 'node_modules', '.cache', 'web_build', serviceUrl.replace(/[^A-Za-z0-9]+/g, '_'));
+}
+
+/** The stamp of a finished build in `outDir`, or null. */
+export function readStamp(outDir) {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8'));
+    if (typeof stamp?.serviceUrl === 'string' && typeof stamp?.startedAt === 'number') return stamp;
+  } catch {}
+  return null;
+}
+
+/** Why `outDir` needs a new build for `serviceUrl`, or null when it is current. */
+export function staleReason(outDir, serviceUrl) {
+  const stamp = readStamp(outDir);
+  if (!stamp || !fs.existsSync(path.join(outDir, 'index.html'))) return 'no hay compilación';
+  if (stamp.serviceUrl !== serviceUrl) return `compilada para ${stamp.serviceUrl}`;
+  if (newestInput() > stamp.startedAt) return 'hay cambios en el código';
+  return null;
+}
+
+/**
+ * Runs `expo export` for the web into `outDir` with EXPO_PUBLIC_SERVICE_URL set to `serviceUrl`.
+ * `output` is "inherit" to pass the exporter's output through, or "capture" to keep it for the
+ * error message. Resolves once the stamp is written; `onChild` receives the exporter process.
+ */
+export function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
+  const startedAt = Date.now();
+  const stampFile = path.join(outDir, STAMP);
+  fs.rmSync(stampFile, { force: true });
+  const tmp = cacheDir ?? defaultCacheDir(serviceUrl);
+  fs.mkdirSync(tmp, { recursive: true });
+  const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const child = spawn(
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outDir) || '.'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_SERVICE_URL: serviceUrl,
+        TMPDIR: tmp,
+      },
+      stdio: output === 'inherit' ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  onChild?.(child);
+  let captured = '';
+  const keep = (chunk) => {
+    captured = (captured + chunk.toString()).slice(-20000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIME_LIMIT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code !== 0) {
+        const how = signal ? `se detuvo (${signal})` : `terminó con código ${code}`;
+        reject(new Error(`La compilación web ${how}.${captured ? `\n${captured}` : ''}`));
+        return;
+      }
+      if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+        reject(new Error(`La compilación web no dejó index.html en ${outDir}`));
+        return;
+      }
+      fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
+      resolve();
+    });
+  });
+}
+
+/** Builds unless the build in `outDir` is current for `serviceUrl`; tells which it did. */
+export async function ensureWebBuild(outDir, serviceUrl, options = {}) {
+  const reason = staleReason(outDir, serviceUrl);
+  if (reason === null) return { built: false, reason: null };
+  await buildWeb(outDir, serviceUrl, options);
+  return { built: true, reason };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [outDir, serviceUrl, cacheDir] = process.argv.slice(2);
+  if (!outDir || !serviceUrl) {
+    console.error('uso: node scripts/web_build.mjs <carpeta de salida> <URL del servicio> [carpeta de caché]');
+    process.exit(2);
+  }
+  const options = { output: 'capture', cacheDir: cacheDir && path.resolve(cacheDir) };
+  ensureWebBuild(path.resolve(outDir), serviceUrl, options).then(
+    ({ built, reason }) => {
+      console.log(built ? `compilada (${reason})` : 'al día');
+    },
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
