@@ -1,0 +1,38 @@
+import { test as base } from '@playwright/test';
+
+export { expect } from '@playwright/test';
+export { DEMO, baseUrl } from './run_settings';
+export { mountsOf, trackMounts } from './screen_mounts';
+export { type Member, postForm, registerMember, serviceLogin, type ServiceReply } from './service_api';
+export { abortOnPath, holdOnPath, type Intercepted, type RawReply, replyOnPath } from './service_routes';
+export {
+  findInStorage,
+  readStorage,
+  SESSION_KEY,
+  seedSession,
+  type StorageSnapshot,
+  type StoredValue,
+} from './session_storage';
+
+export type ConsoleEntry = { type: string; text: string };
+
+/**
+ * The page comes at the phone viewport of the configuration. `consoleMessages` collects what the
+ * page prints (and its uncaught errors, as type "pageerror") from its first load on; a failed
+ * test gets them attached.
+ */
+export const test = base.extend<{ consoleMessages: ConsoleEntry[] }>({
+  consoleMessages: [
+    async ({ page }, use, testInfo) => {
+      const messages: ConsoleEntry[] = [];
+      page.on('console', (message) => messages.push({ type: message.type(), text: message.text() }));
+      page.on('pageerror', (error) => messages.push({ type: 'pageerror', text: error.stack ?? String(error) }));
+      await use(messages);
+      if (testInfo.status !== testInfo.expectedStatus && messages.length > 0) {
+        const body = messages.map(({ type, text }) => `[${type}] ${text}`).join('\n');
+        await testInfo.attach('consola', { body, contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,131 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { type BuildSlot, claimBuildSlot, releasePlaceholder } from './build_slot';
+import { findChromium, missingChromiumMessage } from './chromium';
+import { DEMO } from './run_settings';
+import { stopProcess } from './stop_process';
+
+const ROOT = path.resolve(__dirname, '..');
+const BUILD_LIMIT_MS = 10 * 60 * 1000;
+const START_LIMIT_MS = 30 * 1000;
+const KEEP_RUN_OUTPUTS = 5;
+
+/** Leaves the output folders of the latest runs (this one included) and removes older ones. */
+function pruneRunOutputs(): void {
+  const parent = path.join(ROOT, 'test-results');
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(parent).filter((name) => /^[0-9]{8}T[0-9]{9}Z-[0-9]+$/.test(name));
+  } catch {
+    return;
+  }
+  for (const name of names.sort().reverse().slice(KEEP_RUN_OUTPUTS)) {
+    fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+  }
+}
+
+function buildWeb(slot: BuildSlot, serviceUrl: string): Promise<void> {
+  const script = path.join(ROOT, 'scripts', 'web_build.mjs');
+  const child = spawn(process.execPath, [script, slot.webDir, serviceUrl, slot.cacheDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_LIMIT_MS);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) {
+        console.log(`[e2e] app web ${output.trim()} (${serviceUrl})`);
+        resolve();
+      } else {
+        reject(new Error(`La compilación web falló (${signal ?? code}):\n${output}`));
+      }
+    });
+  });
+}
+
+/** Starts the service on the slot's port, serving its build, with a database of its own. */
+function startService(slot: BuildSlot): ChildProcess {
+  const exitWithParent = pathToFileURL(path.join(__dirname, 'exit_with_parent.mjs')).href;
+  return spawn(process.execPath, ['--import', 'tsx', '--import', exitWithParent, 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(slot.port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      STATIC_DIR: slot.webDir,
+      DEMO_USER: DEMO.usuario,
+      DEMO_PASSWORD: DEMO.password,
+      CORS_ORIGINS: '',
+    },
+    // stdin stays open as the service's tie to this run (see exit_with_parent.mjs).
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+/** Resolves once the service prints its address; rejects if it ends or takes too long. */
+function serviceReady(service: ChildProcess): Promise<void> {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      reject(new Error(`El servicio de las pruebas ${why}:\n${output}`));
+    };
+    const timer = setTimeout(() => fail(`no respondió en ${START_LIMIT_MS / 1000} s`), START_LIMIT_MS);
+    const onData = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20000);
+      if (/^Servicio en http/m.test(output)) {
+        clearTimeout(timer);
+        service.off('exit', onExit);
+        resolve();
+      }
+    };
+    const onExit = (code: number | null, signal: string | null) => fail(`terminó (${signal ?? code})`);
+    service.stdout?.on('data', onData);
+    service.stderr?.on('data', onData);
+    service.once('exit', onExit);
+    service.once('error', (error) => fail(`no arrancó (${error.message})`));
+  });
+}
+
+export default async function globalSetup(): Promise<void> {
+  if (!findChromium()) throw new Error(missingChromiumMessage());
+  pruneRunOutputs();
+
+  const slot = await claimBuildSlot();
+  const baseUrl = `http://127.0.0.1:${slot.port}`;
+  let service: ChildProcess | null = null;
+  try {
+    await buildWeb(slot, baseUrl);
+    await releasePlaceholder(slot);
+    service = startService(slot);
+    await serviceReady(service);
+    const page = await fetch(`${baseUrl}/`);
+    if (page.status !== 200) throw new Error(`El servicio de las pruebas responde ${page.status} en /`);
+    // After start-up only errors are worth seeing; request lines are not.
+    service.stdout?.removeAllListeners('data');
+    service.stdout?.resume();
+    service.stderr?.removeAllListeners('data');
+    service.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[servicio] ${chunk.toString()}`));
+  } catch (error) {
+    if (service?.pid) await stopProcess(service.pid);
+    await releasePlaceholder(slot);
+    slot.release();
+    throw error;
+  }
+
+  process.env.E2E_BASE_URL = baseUrl;
+  process.env.E2E_SERVICE_PID = String(service.pid);
+  process.env.E2E_SLOT_PORT = String(slot.port);
+}

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+
+import {
+  abortOnPath,
+  baseUrl,
+  expect,
+  findInStorage,
+  holdOnPath,
+  readStorage,
+  replyOnPath,
+  SESSION_KEY,
+  seedSession,
+  test,
+} from './fixtures';
+
+// Checks of the harness itself: the probes that other tests trust to fail must be able to.
+
+const BLANK = '/harness-blank';
+const SECRET = 'secreto-Ñ-42';
+
+/** A page of the app's origin that runs none of the app. */
+async function openBlank(page: Page) {
+  await page.route(
+    (url) => url.origin === new URL(baseUrl()).origin && url.pathname === BLANK,
+    (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>-</title>' }),
+  );
+  await page.goto(BLANK);
+}
+
+test.describe('readStorage and findInStorage', () => {
+  test('find a secret in localStorage, in IndexedDB bytes and in cookies, and not in sealed data', async ({ page }) => {
+    await openBlank(page);
+    await page.context().addCookies([{ name: 'galleta', value: encodeURIComponent(SECRET), url: baseUrl() }]);
+    await page.evaluate(async (secret) => {
+      localStorage.setItem('nota', JSON.stringify({ clave: secret }));
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret));
+      const open = indexedDB.open('prueba', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('cosas');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('cosas', 'readwrite');
+      const store = tx.objectStore('cosas');
+      store.put({ bytes: new TextEncoder().encode(secret) }, 'plano');
+      store.put({ key, iv, sealed }, 'sellado');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }, SECRET);
+
+    const snapshot = await readStorage(page);
+    expect(findInStorage(snapshot, SECRET).sort()).toEqual(
+      ['cookie galleta', 'indexedDB prueba/cosas["plano"].bytes', 'localStorage[nota]'].sort(),
+    );
+    const sealed = snapshot.indexedDB.find((entry) => entry.key === 'sellado');
+    expect(sealed?.value).toMatchObject({
+      key: { $cryptoKey: { type: 'secret', algorithm: 'AES-GCM', extractable: false } },
+    });
+    expect(findInStorage(snapshot, 'ausente')).toEqual([]);
+  });
+
+  test('seedSession writes the record byte for byte on the first load only', async ({ page }) => {
+    const record = ' {"a":"ñ"}\n\t';
+    await seedSession(page, record);
+    await openBlank(page);
+    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
+
+    await page.evaluate((key) => localStorage.setItem(key, 'otro'), SESSION_KEY);
+    await page.reload();
+    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe('otro');
+  });
+});
+
+test.describe('request interception', () => {
+  test('replyOnPath sends exactly the given status, type and bytes, for any query', async ({ page }) => {
+    await openBlank(page);
+    const bytes = [0xff, 0x00, 0x41, 0xe9];
+    const caught = await replyOnPath(page, '/api/login.php', { status: 203, contentType: null, body: new Uint8Array(bytes) });
+
+    const seen = await page.evaluate(async () => {
+      const response = await fetch('/api/login.php?x=1', { method: 'POST', body: 'a=b' });
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        bytes: Array.from(new Uint8Array(await response.arrayBuffer())),
+      };
+    });
+    expect(seen).toEqual({ status: 203, type: null, bytes });
+    expect((await caught.first).postData()).toBe('a=b');
+    expect(caught.requests).toHaveLength(1);
+  });
+
+  test('abortOnPath fails the request; other paths still reach the service', async ({ page }) => {
+    await openBlank(page);
+    await abortOnPath(page, '/api/especialidades/tarjeta.php');
+
+    const outcome = await page.evaluate(async () => {
+      const failed = await fetch('/api/especialidades/tarjeta.php?interno=12').then(
+        () => 'respondida',
+        (error: unknown) => String(error),
+      );
+      const other = await fetch('/api/especialidades/get_aportes.php?interno=12');
+      return { failed, other: other.status };
+    });
+    expect(outcome.failed).toMatch(/TypeError/);
+    expect(outcome.other).toBe(200);
+  });
+
+  test('holdOnPath leaves the request open while later ones are answered', async ({ page }) => {
+    await openBlank(page);
+    const held = await holdOnPath(page, '/api/update.php');
+
+    await page.evaluate(() => {
+      const state = window as unknown as { heldSettled: boolean };
+      state.heldSettled = false;
+      void fetch('/api/update.php', { method: 'POST' }).finally(() => (state.heldSettled = true));
+    });
+    await held.first;
+    const later = await page.evaluate(async () => (await fetch('/api/especialidades/tarjeta.php?interno=12')).status);
+    expect(later).toBe(200);
+    expect(await page.evaluate(() => (window as unknown as { heldSettled: boolean }).heldSettled)).toBe(false);
+  });
+});
