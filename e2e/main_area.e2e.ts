@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, expect, readStorage, registerMember, SESSION_KEY, test } from './fixtures';
+
+async function signIn(page: Page, usuario: string, clave: string) {
+  await page.getByLabel('Usuario', { exact: true }).fill(usuario);
+  await page.getByLabel('clave', { exact: true }).fill(clave);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+async function expectEmptyLogin(page: Page) {
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  await expect(page.getByLabel('Usuario', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('clave', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+}
+
+test('a member changes the name on "Perfil", signs in again and is greeted with the new name', async ({ page }) => {
+  const member = await registerMember({ nombre: 'Miembro Original' });
+  await page.goto('/');
+  await signIn(page, member.usuario, member.password);
+  await expect(page.getByText(`Bienvenidos Miembro Original ${member.interno}`, { exact: true })).toBeVisible();
+  await expect(tab(page, 'inicio')).toHaveAttribute('aria-selected', 'true');
+
+  await tab(page, 'Perfil').click();
+  const nombre = page.getByLabel(`nombre${member.idUser}`, { exact: true });
+  await expect(nombre).toHaveValue('Miembro Original');
+  await expect(page.getByLabel('Interno', { exact: true })).toHaveValue(member.interno);
+  await expect(page.getByLabel('usuario', { exact: true })).toHaveValue(member.usuario);
+  await nombre.fill('Miembro Renombrado');
+  await page.getByRole('button', { name: 'ACTUALIZAR' }).click();
+
+  await expectEmptyLogin(page);
+  await expect(page.getByText('actualizacion exitosa', { exact: true })).toBeVisible();
+  const stored = await readStorage(page);
+  expect(stored.localStorage[SESSION_KEY]).toBeUndefined();
+
+  await signIn(page, member.usuario, member.password);
+  await expect(page.getByText(`Bienvenidos Miembro Renombrado ${member.interno}`, { exact: true })).toBeVisible();
+});
+
+test('"salir" asks first; "No" keeps the member signed in, "Si" signs out for good', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, DEMO.usuario, DEMO.password);
+  await expect(page.getByText(`Bienvenidos ${DEMO.nombre} ${DEMO.interno}`, { exact: true })).toBeVisible();
+
+  await tab(page, 'salir').click();
+  await expect(page.getByText(DEMO.usuario, { exact: true })).toBeVisible();
+  await expect(page.getByText(DEMO.password)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'SALIR' }).click();
+  const dialog = page.getByRole('dialog', { name: 'CONFIRMAR' });
+  await expect(dialog.getByText('CONFIRMAR', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Estas Seguro?', { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The dimmed area and the Escape key close it too, with no sign-out.
+  await page.getByRole('button', { name: 'SALIR' }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'SALIR' }).click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'SALIR' })).toBeVisible();
+  expect((await readStorage(page)).localStorage[SESSION_KEY]).toBeDefined();
+
+  await page.getByRole('button', { name: 'SALIR' }).click();
+  await dialog.getByRole('button', { name: 'Si', exact: true }).click();
+  await expectEmptyLogin(page);
+  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
+
+  await page.reload();
+  await expectEmptyLogin(page);
+});
