@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from '@playwright/test';
+
+import {
+  DEMO,
+  expect,
+  findInStorage,
+  mountsOf,
+  readStorage,
+  SESSION_KEY,
+  serviceLogin,
+  test,
+  trackMounts,
+} from './fixtures';
+
+const LOGIN = 'login-screen';
+const REGISTER = 'register-screen';
+const DASHBOARD = 'dashboard-screen';
+
+type Moments = { welcome?: number; dashboard?: number };
+
+/** Notes in the page when "ingreso exitoso" and the dashboard first appear. */
+async function noteMoments(page: Page) {
+  await page.addInitScript((dashboardId) => {
+    const moments: Moments = {};
+    (window as unknown as { __moments: Moments }).__moments = moments;
+    new MutationObserver(() => {
+      const alert = document.querySelector('[role="alert"]');
+      if (moments.welcome === undefined && alert?.textContent === 'ingreso exitoso') moments.welcome = performance.now();
+      if (moments.dashboard === undefined && document.querySelector(`[data-testid="${dashboardId}"]`)) {
+        moments.dashboard = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, DASHBOARD);
+}
+const moments = (page: Page) => page.evaluate(() => (window as unknown as { __moments: Moments }).__moments);
+
+/** Opens the app and waits until the stored session has been read (the login view is made again). */
+async function openLogin(page: Page) {
+  await trackMounts(page);
+  await page.goto('/');
+  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+}
+
+async function signIn(page: Page, usuario: string, clave: string) {
+  const login = page.getByTestId(LOGIN);
+  await login.getByLabel('Usuario', { exact: true }).fill(usuario);
+  await login.getByLabel('clave', { exact: true }).fill(clave);
+  await login.getByRole('button', { name: 'INGRESAR' }).click();
+}
+
+const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+test.describe('sign-in', () => {
+  test('the demo member signs in, reaches the dashboard after the pause and stays signed in', async ({
+    page,
+    consoleMessages,
+  }) => {
+    await noteMoments(page);
+    await openLogin(page);
+    await signIn(page, DEMO.usuario, DEMO.password);
+
+    await expect(message(page, 'ingreso exitoso')).toBeVisible();
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    const { welcome, dashboard } = await moments(page);
+    expect(welcome).toBeDefined();
+    // The pause is a 1.5 s timer started once the session is stored, just before the message.
+    expect(dashboard! - welcome!).toBeGreaterThanOrEqual(1400);
+    expect(dashboard! - welcome!).toBeLessThan(5000);
+    await expect(page.getByTestId(LOGIN)).toHaveCount(0);
+
+    const { idUser } = await serviceLogin(DEMO.usuario, DEMO.password);
+    const stored = await readStorage(page);
+    expect(stored.localStorage[SESSION_KEY]).toBe(
+      JSON.stringify({ id_user: idUser, nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario }),
+    );
+    expect(findInStorage(stored, DEMO.password)).toEqual([]);
+    expect(consoleMessages.filter(({ type, text }) => type === 'log' && text === 'login')).toHaveLength(1);
+    expect(consoleMessages.filter(({ text }) => text.includes(DEMO.password))).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    await expect(page.getByTestId(LOGIN)).toHaveCount(0);
+  });
+
+  test('a wrong password gives "vuelva a intentar" and stores nothing', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, DEMO.usuario, 'no-es-la-clave');
+
+    await expect(message(page, 'vuelva a intentar')).toBeVisible();
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    await expect(page.getByTestId(LOGIN).getByLabel('Usuario', { exact: true })).toHaveValue(DEMO.usuario);
+    await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
+  });
+
+  test('empty fields show "campo vacio" under each and send nothing', async ({ page }) => {
+    await openLogin(page);
+    let requests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/login.php') requests += 1;
+    });
+    await page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).click();
+    await expect(page.getByTestId(LOGIN).getByText('campo vacio')).toHaveCount(2);
+    expect(requests).toBe(0);
+  });
+});
+
+test.describe('registration', () => {
+  test('a newcomer registers, is back on the login screen and signs in with the new account', async ({ page }) => {
+    const unique = randomUUID().replaceAll('-', '').slice(0, 10);
+    const newcomer = {
+      nombre: 'Luis Nuevo',
+      interno: `9${parseInt(unique.slice(0, 6), 16)}`,
+      usuario: `nuevo_${unique}`,
+      clave: `clave ${unique}`,
+    };
+    await openLogin(page);
+    await page.getByTestId(LOGIN).getByLabel('Usuario', { exact: true }).fill('escrito antes');
+    await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
+
+    const register = page.getByTestId(REGISTER);
+    await expect(register).toBeVisible();
+    await register.getByLabel('nombre', { exact: true }).fill(newcomer.nombre);
+    await register.getByLabel('Interno', { exact: true }).fill(newcomer.interno);
+    await register.getByLabel('usuario', { exact: true }).fill(newcomer.usuario);
+    await register.getByLabel('clave', { exact: true }).fill(newcomer.clave);
+    await register.getByRole('button', { name: 'REGISTER' }).click();
+
+    await expect(message(page, 'Registro exitoso')).toBeVisible();
+    await expect(page.getByTestId(REGISTER)).toHaveCount(0);
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    await expect(page.getByTestId(LOGIN).getByLabel('Usuario', { exact: true })).toHaveValue('escrito antes');
+    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
+
+    await signIn(page, newcomer.usuario, newcomer.clave);
+    await expect(message(page, 'ingreso exitoso')).toBeVisible();
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    const stored = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, string>;
+    expect(stored).toMatchObject({ nombre: newcomer.nombre, interno: newcomer.interno, usuario: newcomer.usuario });
+  });
+});
