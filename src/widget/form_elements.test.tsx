@@ -15,7 +15,6 @@ import { SubmitButton } from './submit_button';
 import { TextController } from './text_controller';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 /** A small form of a user name and a password, as the screens build theirs. */
 function makeForm(label?: string) {

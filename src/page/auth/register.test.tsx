@@ -10,7 +10,6 @@ import { Login } from './login';
 import { Register } from './register';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const FIELDS = ['nombre', 'Interno', 'usuario', 'clave'];
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });

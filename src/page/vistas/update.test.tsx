@@ -10,7 +10,6 @@ import { Dashboard } from './dashboard';
 import type { Update } from './update';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
 
