@@ -37,7 +37,8 @@ describe('message bar', () => {
   test('a message shows for 4 seconds', () => {
     render(<AppShell first={new Plain('uno')} />);
     act(() => InfoMessage.snackbar('hola'));
-    expect(text('hola')).toBeTruthy();
+    // Screen readers announce it as an alert.
+    expect(screen.getByRole('alert')).toHaveTextContent('hola');
     advance(3999);
     expect(text('hola')).toBeTruthy();
     advance(1);

@@ -50,7 +50,7 @@ export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
   if (message === null) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom }]}>
-      <View key={message.id} style={styles.bar} accessibilityLiveRegion="polite" role="alert">
+      <View key={message.id} style={styles.bar} accessible accessibilityLiveRegion="polite" role="alert">
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>
