@@ -84,6 +84,9 @@ export function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cach
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
+        // Drops the unused exports of libraries from the bundle.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
         EXPO_PUBLIC_SERVICE_URL: serviceUrl,
         TMPDIR: tmp,
       },

@@ -4,11 +4,7 @@ import { SettingsError, settingsFromEnv } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const service = await startServer({ ...settings, log: (line) => console.log(line) });
-  console.log(`Servicio en ${service.url}`);
-  // A password chosen through the environment is the operator's secret: name the setting instead.
-  const clave = process.env.DEMO_PASSWORD ? 'la de DEMO_PASSWORD' : `"${settings.demoPassword}"`;
-  console.log(`Miembro de prueba: usuario "${settings.demoUser}", clave ${clave}`);
-
+  // Ready to stop before it says where it listens: a caller may signal as soon as it reads that.
   const stop = () => {
     service.close().then(
       () => process.exit(0),
@@ -20,6 +16,10 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`Servicio en ${service.url}`);
+  // A password chosen through the environment is the operator's secret: name the setting instead.
+  const clave = process.env.DEMO_PASSWORD ? 'la de DEMO_PASSWORD' : `"${settings.demoPassword}"`;
+  console.log(`Miembro de prueba: usuario "${settings.demoUser}", clave ${clave}`);
 }
 
 main().catch((error: unknown) => {
