@@ -16,6 +16,7 @@ import {
   StyleSheet,
   Text,
   type TextStyle,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -81,8 +82,10 @@ function ClippedText({
   accessibilityLabel?: string;
   role?: 'columnheader';
 }) {
+  // Line heights grow with the system's text size.
+  const { fontScale } = useWindowDimensions();
   return (
-    <View style={{ maxHeight: lines * style.lineHeight, overflow: 'hidden' }}>
+    <View style={{ maxHeight: Math.floor(lines * style.lineHeight * fontScale), overflow: 'hidden' }}>
       <Text style={style} {...rest}>
         {children}
       </Text>
@@ -100,26 +103,40 @@ function Badge({ condicion }: { condicion: string }) {
   );
 }
 
+// Every row has the same length, so the list places rows without measuring them and can
+// jump to any offset of a long list at once.
+const CARD_PADDING = 10;
+const ROW_MARGIN = 5;
+const MONTO_LINE = 20;
+const TALLEST_CELL = 2 * MONTO_LINE; // two lines of "monto", the tallest cell
+
+function rowLength(fontScale: number): number {
+  return Math.ceil(TALLEST_CELL * fontScale) + 2 * CARD_PADDING + 2 * ROW_MARGIN;
+}
+
 const RecordRow = memo(function RecordRow({ record }: { record: CollectionRecord }) {
+  const { fontScale } = useWindowDimensions();
   return (
-    <View testID="record-row" style={styles.card}>
-      <View style={styles.cell}>
-        <ClippedText lines={1} style={styles.cobro}>
-          {record.cobro}
-        </ClippedText>
-      </View>
-      <View style={styles.cell}>
-        <ClippedText lines={2} style={styles.fecha}>
-          {record.fecha}
-        </ClippedText>
-      </View>
-      <View style={styles.cell}>
-        <ClippedText lines={2} style={styles.monto}>
-          {record.monto}
-        </ClippedText>
-      </View>
-      <View style={styles.cell}>
-        <Badge condicion={record.condicion} />
+    <View style={{ height: rowLength(fontScale), paddingVertical: ROW_MARGIN }}>
+      <View testID="record-row" style={styles.card}>
+        <View style={styles.cell}>
+          <ClippedText lines={1} style={styles.cobro}>
+            {record.cobro}
+          </ClippedText>
+        </View>
+        <View style={styles.cell}>
+          <ClippedText lines={2} style={styles.fecha}>
+            {record.fecha}
+          </ClippedText>
+        </View>
+        <View style={styles.cell}>
+          <ClippedText lines={2} style={styles.monto}>
+            {record.monto}
+          </ClippedText>
+        </View>
+        <View style={styles.cell}>
+          <Badge condicion={record.condicion} />
+        </View>
       </View>
     </View>
   );
@@ -203,6 +220,14 @@ export function RecordList(props: {
     setState((s) => ({ ...s, source: next, refreshing: true }));
   }, [refetch]);
 
+  const { fontScale } = useWindowDimensions();
+  const [headerLength, setHeaderLength] = useState(0);
+  const length = rowLength(fontScale);
+  const layout = useCallback(
+    (_data: ArrayLike<Row> | null | undefined, index: number) => ({ length, offset: headerLength + length * index, index }),
+    [length, headerLength],
+  );
+
   const pending = shown.rows === null && !shown.failed;
   return (
     <FlatList
@@ -211,7 +236,12 @@ export function RecordList(props: {
       data={shown.rows ?? []}
       renderItem={renderRow}
       keyExtractor={rowKey}
-      ListHeaderComponent={header}
+      getItemLayout={layout}
+      ListHeaderComponent={
+        <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)} style={styles.header}>
+          {header}
+        </View>
+      }
       ListEmptyComponent={<ListStatus pending={pending} failed={shown.failed} />}
       contentContainerStyle={styles.content}
       initialNumToRender={16}
@@ -244,7 +274,9 @@ function ListStatus({ pending, failed }: { pending: boolean; failed: boolean }) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch' },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
+  // No vertical padding here: the first row starts right where the header ends.
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  header: { paddingTop: 20 },
   title: { fontSize: 26, lineHeight: 32, fontWeight: 'bold', color: '#000000' },
   greeting: { fontSize: 17, lineHeight: 24, fontWeight: '300', color: '#000000' },
   gap: { height: 16 },
@@ -253,18 +285,18 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
+    flex: 1,
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
-    marginVertical: 5,
     marginHorizontal: 2,
-    paddingVertical: 12,
+    paddingVertical: CARD_PADDING,
     paddingHorizontal: 8,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
   },
   cell: { flex: 1, paddingHorizontal: 3 },
   cobro: { fontSize: 14, lineHeight: 18, color: '#000000' },
   fecha: { fontSize: 14, lineHeight: 18, fontWeight: 'bold', color: '#000000' },
-  monto: { fontSize: 16, lineHeight: 20, fontWeight: 'bold', color: '#000000' },
+  monto: { fontSize: 16, lineHeight: MONTO_LINE, fontWeight: 'bold', color: '#000000' },
   badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
   registrado: { color: '#FFFFFF', backgroundColor: ACCENT },
   pendienteCero: { color: '#000000', backgroundColor: YELLOW },

@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+
+import { baseUrl, DEMO, expect, replyOnPath, seedSession, test } from './fixtures';
+
+const CARD_CHARGES = '/api/especialidades/tarjeta.php';
+const WASHER = '/api/especialidades/get_aportes.php';
+
+type ServiceRecord = { id: string; cobro: string; fecha: string; monto: string; condicion: string };
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+const rows = (page: Page) => page.getByTestId('record-row');
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
+  await page.getByLabel('clave', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+}
+
+/** The list as the service keeps it, asked for outside the app. */
+async function serviceList(path: string): Promise<ServiceRecord[]> {
+  const reply = await fetch(`${baseUrl()}${path}?interno=${DEMO.interno}`);
+  const body = (await reply.json()) as { success: boolean; data: ServiceRecord[] };
+  expect(body.success).toBe(true);
+  return body.data;
+}
+
+/** What each drawn row holds: its four cells' text and the badge's colours. */
+function drawnRows(page: Page) {
+  return rows(page).evaluateAll((elements) =>
+    elements.map((row) => {
+      const cells = Array.from(row.children) as HTMLElement[];
+      const badge = row.querySelector('span') as HTMLElement;
+      const style = getComputedStyle(badge);
+      return {
+        cells: cells.map((cell) => cell.textContent),
+        colour: style.color,
+        background: style.backgroundColor,
+      };
+    }),
+  );
+}
+
+const BLUE = 'rgb(68, 138, 255)';
+const YELLOW = 'rgb(255, 255, 0)';
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+
+function expectedRow(record: ServiceRecord) {
+  const registrado = record.condicion === '1';
+  return {
+    cells: [record.cobro, record.fecha, record.monto, registrado ? ' registrado ' : ' Pendiente '],
+    colour: registrado || record.condicion !== '0' ? WHITE : BLACK,
+    background: registrado ? BLUE : YELLOW,
+  };
+}
+
+test('the demo member sees the rows and badges of both lists, and each selection asks again', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === CARD_CHARGES || url.pathname === WASHER) asked.push(url.pathname + url.search);
+  });
+  await signIn(page);
+
+  const pages = [
+    {
+      label: 'TARJETAS',
+      path: CARD_CHARGES,
+      title: `TARJETA INTERNO ${DEMO.interno}`,
+      greeting: `Bienvenido ${DEMO.nombre} FICHA ${DEMO.interno}`,
+      headings: ['FECHA', 'FICHA', 'MONTO BS', 'ESTADO'],
+    },
+    {
+      label: 'LAVADOR',
+      path: WASHER,
+      title: `LAVADO INTERNO ${DEMO.interno}`,
+      greeting: `Bienvenido ${DEMO.nombre} interno ${DEMO.interno}`,
+      headings: ['FECHA', 'INTERNO', 'MONTO', 'ESTADO'],
+    },
+  ];
+  for (const { label, path, title, greeting, headings } of pages) {
+    const kept = await serviceList(path);
+    expect(kept.length).toBeGreaterThan(0);
+    await tab(page, label).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(page.getByText(greeting, { exact: true })).toBeVisible();
+    for (const heading of headings) await expect(page.getByText(heading, { exact: true })).toBeVisible();
+    await expect(rows(page)).toHaveCount(kept.length);
+    expect(await drawnRows(page)).toEqual(kept.map(expectedRow));
+    // The seeded lists hold all three kinds of state.
+    expect(new Set(kept.map((r) => (r.condicion === '1' || r.condicion === '0' ? r.condicion : 'otro')))).toEqual(
+      new Set(['1', '0', 'otro']),
+    );
+    await expect(page.getByLabel('registrado', { exact: true }).first()).toBeVisible();
+    await expect(page.getByLabel('Pendiente', { exact: true }).first()).toBeVisible();
+  }
+
+  await tab(page, 'TARJETAS').click();
+  await expect(rows(page).first()).toBeVisible();
+  const query = `?interno=${DEMO.interno}`;
+  expect(asked).toEqual([CARD_CHARGES + query, WASHER + query, CARD_CHARGES + query]);
+});
+
+test('texts longer than their cells are cut at whole lines, with no ellipsis', async ({ page }) => {
+  await seedSession(page, { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password });
+  const long = 'Cobro de pasajes acumulados de la semana con recargo nocturno y comisión bancaria incluida';
+  await replyOnPath(page, CARD_CHARGES, {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({
+      success: true,
+      data: [{ id: '1', cobro: long, fecha: long, interno: '12', monto: long, condicion: '2' }],
+    }),
+  });
+  await page.goto('/');
+  await tab(page, 'TARJETAS').click();
+  await expect(rows(page)).toHaveCount(1);
+
+  const cells = await rows(page)
+    .first()
+    .evaluate((row) =>
+      Array.from(row.children).map((cell) => {
+        const box = cell.firstElementChild as HTMLElement;
+        const text = box.firstElementChild as HTMLElement;
+        const style = getComputedStyle(text);
+        return {
+          lines: Math.round(box.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+          overflows: text.getBoundingClientRect().height > box.getBoundingClientRect().height,
+          clips: getComputedStyle(box).overflow === 'hidden',
+          ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
+        };
+      }),
+    );
+  expect(cells.slice(0, 3)).toEqual([
+    { lines: 1, overflows: true, clips: true, ellipsis: false },
+    { lines: 2, overflows: true, clips: true, ellipsis: false },
+    { lines: 2, overflows: true, clips: true, ellipsis: false },
+  ]);
+  expect(await page.locator('body').innerText()).not.toContain('…');
+});
+
+test('a list of 10,000 records scrolls down to its last row, drawing only the rows near the screen', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const COUNT = 10_000;
+  await seedSession(page, { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password });
+  const data = Array.from({ length: COUNT }, (_, i) => ({
+    id: String(i + 1),
+    cobro: `Aporte ${i + 1}`,
+    fecha: '2026-11-06',
+    interno: DEMO.interno,
+    monto: '10.00',
+    condicion: i % 3 === 0 ? '1' : '0',
+  }));
+  await replyOnPath(page, WASHER, {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ success: true, data }),
+  });
+  await page.goto('/');
+  await tab(page, 'LAVADOR').click();
+  await expect(page.getByText('Aporte 1', { exact: true })).toBeVisible();
+
+  const list = page.getByTestId('record-list');
+  const last = page.getByText(`Aporte ${COUNT}`, { exact: true });
+  const deadline = Date.now() + 60_000;
+  for (let step = 0; step < 200 && Date.now() < deadline && !(await last.isVisible()); step++) {
+    const before = await rows(page).last().textContent();
+    // The list's node carries React Native's own scrollTo({ x, y }), so the offset is set directly.
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    // Wait until the window has moved on, or the last row has come.
+    await page
+      .waitForFunction(
+        ({ before, lastText }) => {
+          const drawn = document.querySelectorAll('[data-testid="record-row"]');
+          const end = drawn[drawn.length - 1]?.textContent;
+          return end !== before || end?.startsWith(lastText);
+        },
+        { before, lastText: `Aporte ${COUNT}` },
+        { timeout: 5_000 },
+      )
+      .catch(() => {});
+  }
+  await expect(last).toBeVisible();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  expect(await rows(page).count()).toBeLessThan(500);
+});
