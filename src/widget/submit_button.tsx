@@ -32,5 +32,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   pressed: { backgroundColor: '#2F6FE0' },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', letterSpacing: 1 },
+  // White on the accent reaches 3.3:1, enough only for large text: 14 pt bold and up.
+  label: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
 });
