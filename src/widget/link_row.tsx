@@ -26,5 +26,6 @@ const styles = StyleSheet.create({
   question: { fontSize: 14, color: '#1C1B1F' },
   link: { borderRadius: 16, paddingHorizontal: 8, paddingVertical: 8, marginLeft: 2 },
   pressed: { backgroundColor: 'rgba(68, 138, 255, 0.12)' },
-  linkText: { color: ACCENT, fontSize: 14, fontWeight: 'bold' },
+  // The accent on white reaches 3.3:1, enough only for large text: 14 pt bold and up.
+  linkText: { color: ACCENT, fontSize: 19, fontWeight: 'bold' },
 });
