@@ -48,5 +48,6 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#2196F3', padding: 24, alignItems: 'center' },
   motto: { fontSize: 28, color: '#FFFFFF', textAlign: 'center' },
   mottoGap: { height: 16 },
-  slogan: { fontSize: 16, color: '#FFFFFF', textAlign: 'center' },
+  // White on this blue reaches 3.1:1, enough only for large text: 14 pt bold and up.
+  slogan: { fontSize: 19, fontWeight: 'bold', color: '#FFFFFF', textAlign: 'center' },
 });
