@@ -114,9 +114,10 @@ const styles = StyleSheet.create({
   pageArea: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    // The labels are accent-coloured at 12 and 14: on white that is 3.3:1, on this 5.2:1.
+    backgroundColor: '#1C1B1F',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: '#000000',
     elevation: 8,
     shadowColor: '#000000',
     shadowOpacity: 0.08,
