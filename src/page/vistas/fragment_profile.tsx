@@ -126,16 +126,26 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
 
 // The web's modal takes no Escape key and traps no focus until its fade-in has ended.
 const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+// On the web the modal itself is the dialog and takes the name; elsewhere the panel is.
+const PANEL_DIALOG =
+  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: 'CONFIRMAR' } as const);
 
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
   const dismiss = () => page.closeConfirmation(null);
   return (
-    <Modal visible={open} transparent animationType={DIALOG_ANIMATION} onRequestClose={dismiss} testID="confirm-dialog">
+    <Modal
+      visible={open}
+      transparent
+      animationType={DIALOG_ANIMATION}
+      onRequestClose={dismiss}
+      testID="confirm-dialog"
+      aria-label="CONFIRMAR"
+    >
       <View style={styles.scrim}>
         {/* The dimmed area; screen readers close the dialog with "No" or their escape gesture. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} testID="dialog-outside" />
-        <View role="dialog" aria-modal accessibilityLabel="CONFIRMAR" style={styles.dialog}>
+        <View {...PANEL_DIALOG} style={styles.dialog}>
           <Text role="heading" style={styles.dialogTitle}>
             CONFIRMAR
           </Text>
@@ -181,7 +191,8 @@ const styles = StyleSheet.create({
   buttonRow: { alignItems: 'center', marginTop: 16 },
   button: { backgroundColor: ACCENT, borderRadius: 30, paddingHorizontal: 32, paddingVertical: 12, overflow: 'hidden' },
   buttonPressed: { opacity: 0.85 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', letterSpacing: 1 },
+  // White on the accent reaches 3.3:1, enough only for large text: 14 pt bold and up.
+  buttonLabel: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: '100%', maxWidth: 360, elevation: 6 },
   dialogTitle: { fontSize: 22, color: '#1C1B1F', marginBottom: 16 },
@@ -189,5 +200,6 @@ const styles = StyleSheet.create({
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   dialogButtonPressed: { backgroundColor: 'rgba(68, 138, 255, 0.12)' },
-  dialogButtonLabel: { color: ACCENT, fontSize: 14, fontWeight: '500' },
+  // A darker shade of the accent: the accent itself reaches only 3.3:1 on white.
+  dialogButtonLabel: { color: '#2F6FE0', fontSize: 14, fontWeight: '500' },
 });
