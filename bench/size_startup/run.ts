@@ -1,0 +1,245 @@
+// Size and start-up of the app's web build beside Expo's blank TypeScript template of the same SDK.
+// Builds both into bench/.work/size_startup/, then prints the gzip size of every JavaScript file
+// each one loads, where the app's bytes go (from source maps), and the time from navigation to
+// the first screen's text in Chromium (median of cold starts), with the ratios app / template.
+//
+//   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--check]
+//
+// --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
+// app misses an aim (at most 2.5 times the template's gzip size, 1.5 times its start-up time).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
+import { timeFirstText, type Timing } from './first_text';
+import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
+import { serveFolder } from './static_server';
+import {
+  buildApp,
+  builderSettings,
+  codeWithoutMapComments,
+  exportWeb,
+  JS_FOLDER,
+  jsFiles,
+  otherFiles,
+  prepareTemplate,
+  ROOT,
+  WORK,
+} from './web_builds';
+
+const TEMPLATE_VERSION = '56.0.35';
+// The login screen sends nothing: the service only has to be a loopback address.
+const SERVICE_URL = 'http://127.0.0.1:9';
+const SIZE_AIM = 2.5;
+const STARTUP_AIM = 1.5;
+const RUN_LIMIT_MS = 20_000;
+const TIMING_LIMIT_MS = 5 * 60_000;
+const MAX_RUNS = 30;
+
+type Target = { name: 'template' | 'app'; projectDir: string; env: Record<string, string>; text: string };
+
+const cacheDir = (target: Target) => path.join(WORK, target.name, 'cache');
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? fallback : (process.argv[at + 1] ?? '');
+}
+
+function count(name: string, fallback: number, max: number): number {
+  const text = option(name, String(fallback));
+  if (!/^[1-9][0-9]{0,3}$/.test(text) || Number(text) > max) throw new Error(`${name} takes a whole number from 1 to ${max}`);
+  return Number(text);
+}
+
+const fmt = (value: number) => Math.round(value).toLocaleString('en-US');
+const pad = (text: string, width: number) => text.padEnd(width);
+const num = (value: number, width: number) => fmt(value).padStart(width);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function verdict(ratio: number, aim: number): string {
+  return `${ratio.toFixed(2)}× (aim ≤ ${aim}×: ${ratio <= aim ? 'met' : 'NOT met'})`;
+}
+
+function webDir(target: Target, kind: 'web' | 'mapped'): string {
+  return path.join(WORK, target.name, kind);
+}
+
+async function build(target: Target, kind: 'web' | 'mapped'): Promise<void> {
+  const ms =
+    target.name === 'app' && kind === 'web'
+      ? await buildApp(webDir(target, kind), SERVICE_URL, cacheDir(target))
+      : await exportWeb({
+          projectDir: target.projectDir,
+          outDir: webDir(target, kind),
+          cacheDir: cacheDir(target),
+          env: target.env,
+          sourceMaps: kind === 'mapped',
+        });
+  console.log(`  built ${target.name}${kind === 'mapped' ? ' with source maps' : ''} in ${(ms / 1000).toFixed(1)} s`);
+}
+
+function printSizes(targets: Target[]): number {
+  console.log('\nJavaScript loaded (every .js under _expo/static/js/web), bytes');
+  const totals = new Map<string, number>();
+  for (const target of targets) {
+    const files = jsFiles(webDir(target, 'web'));
+    const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
+    const raw = files.reduce((sum, file) => sum + file.bytes, 0);
+    totals.set(target.name, gzip);
+    console.log(`  ${pad(target.name, 9)} gzip ${num(gzip, 9)}   raw ${num(raw, 9)}   in ${files.length} file(s)`);
+    const others = otherFiles(webDir(target, 'web'));
+    const otherBytes = others.reduce((sum, file) => sum + file.bytes, 0);
+    const shown = others
+      .slice(0, 3)
+      .map((file) => `${path.basename(file.name)} ${fmt(file.bytes)}`)
+      .join(', ');
+    console.log(`  ${pad('', 9)} other files ${fmt(otherBytes)} in ${others.length} (${shown}${others.length > 3 ? ', …' : ''})`);
+  }
+  const ratio = (totals.get('app') ?? NaN) / (totals.get('template') ?? NaN);
+  console.log(`  app / template gzip: ${verdict(ratio, SIZE_AIM)}`);
+  return ratio;
+}
+
+function shares(target: Target, key: (source: string) => string): Share[] {
+  const folder = path.join(webDir(target, 'mapped'), JS_FOLDER);
+  const result: Share[] = [];
+  for (const name of fs.readdirSync(folder).filter((file) => file.endsWith('.js'))) {
+    const code = fs.readFileSync(path.join(folder, name), 'utf8');
+    const map = JSON.parse(fs.readFileSync(path.join(folder, `${name}.map`), 'utf8'));
+    result.push(...groupShares(attributeBytes(code, map), key));
+  }
+  const merged = new Map<string, Share>();
+  for (const share of result) {
+    const seen = merged.get(share.name);
+    merged.set(share.name, seen ? { ...seen, bytes: seen.bytes + share.bytes, gzipAlone: seen.gzipAlone + share.gzipAlone } : share);
+  }
+  return [...merged.values()].sort((a, b) => b.bytes - a.bytes);
+}
+
+/** Whether the build with source maps has the code of the measured build. */
+function sameCode(target: Target): boolean {
+  const read = (kind: 'web' | 'mapped') => {
+    const folder = path.join(webDir(target, kind), JS_FOLDER);
+    return fs
+      .readdirSync(folder)
+      .filter((name) => name.endsWith('.js'))
+      .sort()
+      .map((name) => codeWithoutMapComments(fs.readFileSync(path.join(folder, name), 'utf8')));
+  };
+  return JSON.stringify(read('web')) === JSON.stringify(read('mapped'));
+}
+
+/** A module's path from its package folder on, the same for both projects. */
+const moduleOf = (source: string) => source.replace(/^.*?\/node_modules\//, '').replace(/^\//, '');
+
+function printWhere(app: Target, template: Target, top: number): void {
+  for (const [title, key] of [
+    ['package (or folder of the app)', packageOf],
+    ['module', moduleOf],
+  ] as const) {
+    const appShares = shares(app, key);
+    const templateShares = new Map(shares(template, key).map((share) => [share.name, share]));
+    const total = appShares.reduce((sum, share) => sum + share.bytes, 0);
+    console.log(`\nWhere the app's ${fmt(total)} raw bytes go, by ${title}: top ${top}`);
+    console.log(`  ${pad('', 64)} ${'raw'.padStart(8)} ${'gzip alone'.padStart(10)} ${'template'.padStart(9)}`);
+    for (const share of appShares.slice(0, top)) {
+      const inTemplate = templateShares.get(share.name)?.bytes ?? 0;
+      const name = share.name.length > 64 ? '…' + share.name.slice(-63) : share.name;
+      console.log(`  ${pad(name, 64)} ${num(share.bytes, 8)} ${num(share.gzipAlone, 10)} ${num(inTemplate, 9)}`);
+    }
+  }
+}
+
+type Served = { target: Target; url: string; timings: Timing[] };
+
+async function printStartup(targets: Target[], runs: number): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  const servers = await Promise.all(targets.map((target) => serveFolder(webDir(target, 'web'))));
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const deadline = Date.now() + TIMING_LIMIT_MS;
+  try {
+    const served: Served[] = targets.map((target, at) => ({ target, url: servers[at].url, timings: [] }));
+    // One start each first, not counted: the browser's own first-use costs.
+    for (const entry of served) await timeFirstText(browser, entry.url, entry.target.text, RUN_LIMIT_MS);
+    for (let run = 0; run < runs; run++) {
+      if (Date.now() > deadline) {
+        console.log(`  time limit reached after ${run} run(s)`);
+        break;
+      }
+      // Alternating which goes first spreads any drift of the machine over both.
+      const order = run % 2 === 0 ? served : [...served].reverse();
+      for (const entry of order) entry.timings.push(await timeFirstText(browser, entry.url, entry.target.text, RUN_LIMIT_MS));
+    }
+    const runsDone = served[0].timings.length;
+    console.log(`\nStart-up: navigation to the first screen's text, Chromium headless, median of ${runsDone} cold start(s), ms`);
+    console.log(`  ${pad('', 9)} ${'text'.padStart(7)} ${'min'.padStart(6)} ${'max'.padStart(6)} ${'first paint'.padStart(12)} ${'DOM ready'.padStart(10)} ${'long tasks'.padStart(11)}`);
+    const medians = new Map<string, number>();
+    for (const { target, timings } of served) {
+      const texts = timings.map((timing) => timing.firstTextMs);
+      const paints = timings.flatMap((timing) => (timing.firstPaintMs === null ? [] : [timing.firstPaintMs]));
+      medians.set(target.name, median(texts));
+      console.log(
+        `  ${pad(target.name, 9)} ${num(median(texts), 7)} ${num(Math.min(...texts), 6)} ${num(Math.max(...texts), 6)} ` +
+          `${(paints.length ? fmt(median(paints)) : '-').padStart(12)} ${num(median(timings.map((t) => t.domContentLoadedMs)), 10)} ` +
+          `${num(median(timings.map((t) => t.longTasksMs)), 11)}`,
+      );
+      console.log(`  ${pad('', 9)} waited for "${target.text}"`);
+    }
+    const ratio = (medians.get('app') ?? NaN) / (medians.get('template') ?? NaN);
+    console.log(`  app / template start-up: ${verdict(ratio, STARTUP_AIM)}`);
+    return ratio;
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+async function main(): Promise<void> {
+  const only = option('--only', 'all');
+  if (!['all', 'size', 'startup'].includes(only)) throw new Error('--only takes size or startup');
+  const runs = count('--runs', 9, MAX_RUNS);
+  const top = count('--top', 20, 200);
+  if (only !== 'size' && !findChromium()) throw new Error(missingChromiumMessage());
+
+  const settings = builderSettings();
+  console.log(`Template expo-template-blank-typescript@${TEMPLATE_VERSION}; the app as \`npm run build:web\` builds it`);
+  const template: Target = {
+    name: 'template',
+    projectDir: await prepareTemplate(TEMPLATE_VERSION),
+    env: {},
+    text: 'Open up App.tsx to start working on your app!',
+  };
+  const app: Target = {
+    name: 'app',
+    projectDir: ROOT,
+    // For the build with source maps; the other one goes through the repository's builder.
+    env: { ...settings, EXPO_PUBLIC_SERVICE_URL: SERVICE_URL },
+    text: 'INGRESAR',
+  };
+  const targets = [template, app];
+  for (const target of targets) await build(target, 'web');
+
+  const ratios = [printSizes(targets) / SIZE_AIM];
+  if (only !== 'startup') {
+    for (const target of targets) {
+      await build(target, 'mapped');
+      if (!sameCode(target)) console.log(`  NOTE: ${target.name}'s build with source maps has other code; the attribution is approximate`);
+    }
+    printWhere(app, template, top);
+  }
+  if (only !== 'size') ratios.push((await printStartup(targets, runs)) / STARTUP_AIM);
+  if (process.argv.includes('--check') && ratios.some((share) => !(share <= 1))) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

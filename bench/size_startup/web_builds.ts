@@ -1,0 +1,163 @@
+// The two web builds compared: the app as `npm run build:web` makes it, and Expo's blank
+// TypeScript template of the same SDK, exported with its own defaults.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const WORK = path.join(ROOT, 'bench', '.work', 'size_startup');
+
+const BUILD_LIMIT_MS = 10 * 60 * 1000;
+const PACK_LIMIT_MS = 2 * 60 * 1000;
+export const JS_FOLDER = path.join('_expo', 'static', 'js', 'web');
+
+type Run = { command: string; args: string[]; cwd: string; env?: NodeJS.ProcessEnv; limitMs: number };
+
+/** Runs a command to its end, keeping the tail of its output for the error message. */
+function run({ command, args, cwd, env, limitMs }: Run): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGTERM'), limitMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(output);
+      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}:\n${output}`));
+    });
+  });
+}
+
+type RepoBuilder = {
+  buildWeb(outDir: string, serviceUrl: string, options: { output: 'capture'; cacheDir: string }): Promise<void>;
+};
+
+/** The app's web build exactly as `npm run build:web` makes it, through the repository's builder. */
+export async function buildApp(outDir: string, serviceUrl: string, cacheDir: string): Promise<number> {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const builder = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'web_build.mjs')).href)) as RepoBuilder;
+  const started = Date.now();
+  await builder.buildWeb(outDir, serviceUrl, { output: 'capture', cacheDir });
+  return Date.now() - started;
+}
+
+/**
+ * The EXPO_* settings the repository's builder gives the exporter (string literals in its env),
+ * for the one build it cannot make: the one with source maps.
+ */
+export function builderSettings(): Record<string, string> {
+  const text = fs.readFileSync(path.join(ROOT, 'scripts', 'web_build.mjs'), 'utf8');
+  return Object.fromEntries([...text.matchAll(/\b(EXPO_[A-Z0-9_]+): '([^']*)'/g)].map((match) => [match[1], match[2]]));
+}
+
+/** The code of a bundle without the comment lines that only a build with source maps has. */
+export function codeWithoutMapComments(code: string): string {
+  return code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+}
+
+/** This environment without any EXPO_* setting of the caller's, so that each build gets only its own. */
+function cleanEnv(): NodeJS.ProcessEnv {
+  const kept = Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_') && name !== 'TMPDIR');
+  return Object.fromEntries(kept) as NodeJS.ProcessEnv;
+}
+
+export type ExportOptions = {
+  projectDir: string;
+  outDir: string;
+  /** Metro keeps its cache under TMPDIR: one folder per project keeps the builds apart. */
+  cacheDir: string;
+  env: Record<string, string>;
+  sourceMaps: boolean;
+};
+
+export async function exportWeb({ projectDir, outDir, cacheDir, env, sourceMaps }: ExportOptions): Promise<number> {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const cli = path.join(projectDir, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', path.relative(projectDir, outDir)];
+  if (sourceMaps) args.push('--source-maps');
+  const started = Date.now();
+  await run({
+    command: process.execPath,
+    args,
+    cwd: projectDir,
+    env: { ...cleanEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...env },
+    limitMs: BUILD_LIMIT_MS,
+  });
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`the export left no index.html in ${outDir}`);
+  return Date.now() - started;
+}
+
+/**
+ * The template, packed from the registry and unpacked once into the work folder; its
+ * node_modules is a link to the repository's, so that it builds with the same Expo.
+ */
+export async function prepareTemplate(version: string): Promise<string> {
+  const folder = path.join(WORK, `template-${version}`);
+  const projectDir = path.join(folder, 'package');
+  const manifestFile = path.join(projectDir, 'package.json');
+  if (!fs.existsSync(manifestFile)) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.mkdirSync(folder, { recursive: true });
+    const name = `expo-template-blank-typescript@${version}`;
+    const packed = await run({
+      command: 'npm',
+      args: ['pack', name, '--pack-destination', folder, '--silent'],
+      cwd: folder,
+      limitMs: PACK_LIMIT_MS,
+    });
+    const tarball = packed.trim().split('\n').pop() ?? '';
+    if (!/^[\w.@-]+\.tgz$/.test(tarball)) throw new Error(`npm pack ${name} printed no tarball name:\n${packed}`);
+    await run({ command: 'tar', args: ['-xzf', tarball], cwd: folder, limitMs: PACK_LIMIT_MS });
+  }
+  const link = path.join(projectDir, 'node_modules');
+  if (!fs.existsSync(link)) fs.symlinkSync(path.relative(projectDir, path.join(ROOT, 'node_modules')), link, 'dir');
+
+  const wanted: string = JSON.parse(fs.readFileSync(manifestFile, 'utf8')).dependencies?.expo ?? '';
+  const installed: string = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
+  if (wanted.replace(/^[~^]/, '').split('.')[0] !== installed.split('.')[0]) {
+    throw new Error(`the template ${version} asks for expo ${wanted}, the repository has ${installed}`);
+  }
+  return projectDir;
+}
+
+export type JsFile = { name: string; bytes: number; gzip: number };
+
+/** Every JavaScript file the build loads (all .js under _expo/static/js/web), with its gzip size. */
+export function jsFiles(webDir: string): JsFile[] {
+  const folder = path.join(webDir, JS_FOLDER);
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .sort()
+    .map((name) => {
+      const body = fs.readFileSync(path.join(folder, name));
+      return { name, bytes: body.length, gzip: zlib.gzipSync(body).length };
+    });
+}
+
+/** Bytes of the build's other files (fonts, images, the page), largest first. */
+export function otherFiles(webDir: string): { name: string; bytes: number }[] {
+  const found: { name: string; bytes: number }[] = [];
+  const visit = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.name.startsWith('.')) continue;
+      if (entry.isDirectory()) visit(file);
+      else if (!file.endsWith('.js') && !file.endsWith('.js.map'))
+        found.push({ name: path.relative(webDir, file), bytes: fs.statSync(file).size });
+    }
+  };
+  visit(webDir);
+  return found.sort((a, b) => b.bytes - a.bytes);
+}
