@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { IconName } from './form_field';
