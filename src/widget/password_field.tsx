@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type Observable, useObservable } from '../platform/observable';
