@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widget/icon';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CUser } from '../../controller/c_user';
