@@ -46,10 +46,11 @@ export function RecordPage(props: {
       </Text>
       <Text style={styles.greeting}>{props.greeting}</Text>
       <View style={styles.gap} />
+      {/* Plain texts: column headers need a table, and the list that would be it also holds the title. */}
       <View style={styles.headingRow}>
         {props.headings.map((heading) => (
           <View key={heading} style={styles.cell}>
-            <ClippedText lines={1} style={styles.heading} role="columnheader">
+            <ClippedText lines={1} style={styles.heading}>
               {heading}
             </ClippedText>
           </View>
@@ -80,7 +81,6 @@ function ClippedText({
   style: TextStyle & { lineHeight: number };
   children: ReactNode;
   accessibilityLabel?: string;
-  role?: 'columnheader';
 }) {
   // Line heights grow with the system's text size.
   const { fontScale } = useWindowDimensions();
@@ -232,6 +232,8 @@ export function RecordList(props: {
   return (
     <FlatList
       testID="record-list"
+      // A tab stop, so that the keyboard can scroll the page: the rows hold nothing focusable.
+      focusable
       accessibilityLabel={props.label}
       data={shown.rows ?? []}
       renderItem={renderRow}
