@@ -1,0 +1,1 @@
+export { isLoaded } from 'expo-font';
