@@ -1,4 +1,4 @@
-import { isLoaded } from 'expo-font';
+import { isLoaded } from './font_loaded';
 import { Platform, StyleSheet } from 'react-native';
 
 /** The accent colour of the form screens (0xFF448AFF). */
