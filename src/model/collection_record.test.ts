@@ -32,6 +32,11 @@ describe.each([
     ['9223372036854775807', 9223372036854775807n],
     ['-9223372036854775808', -9223372036854775808n],
     ['0', 0n],
+    ['007', 7n],
+    ['-42', -42n],
+    ['999999999999999', 999999999999999n],
+    ['9007199254740993', 9007199254740993n],
+    ['000000000000000000000000042', 42n],
   ])('keeps the id %s exactly', (text, id) => {
     expect(Type.fromJson({ ...GOOD, id: text }).id).toBe(id);
   });
@@ -68,6 +73,7 @@ describe.each([
     ['"condicion" a boolean', { ...GOOD, condicion: true }],
     ['"condicion" missing', without('condicion')],
     ['"cobro" an object', { ...GOOD, cobro: { text: 'x' } }],
+    ['"id" with a letter among digits', { ...GOOD, id: '12a4' }],
   ])('refuses %s', (_case, map) => {
     expect(() => Type.fromJson(map)).toThrow();
   });

@@ -1,5 +1,5 @@
 import { parseInt64 } from './int64';
-import { type JsonObject, requireText } from './json';
+import { isJsonObject, type JsonObject, requireText } from './json';
 
 /**
  * What the washer contributions and the card charges share: one entry of a vehicle's list,
@@ -15,12 +15,15 @@ export abstract class CollectionRecord {
 
   /** Reads the members in order; a missing or mistyped one fails the whole record. */
   constructor(map: JsonObject) {
-    // A number is refused for "id" too: ids travel as decimal text to keep all 64 bits.
-    this.id = parseInt64(requireText(map, 'id'));
-    this.cobro = requireText(map, 'cobro');
-    this.fecha = requireText(map, 'fecha');
-    this.interno = requireText(map, 'interno');
-    this.monto = requireText(map, 'monto');
-    this.condicion = requireText(map, 'condicion');
+    if (!isJsonObject(map)) throw new TypeError('a collection record must be a JSON object');
+    // This runs for every row of lists thousands long: named reads with the check inline, and
+    // requireText only to refuse. A number is refused for "id" too: ids travel as decimal text.
+    const { id, cobro, fecha, interno, monto, condicion } = map;
+    this.id = parseInt64(typeof id === 'string' ? id : requireText(map, 'id'));
+    this.cobro = typeof cobro === 'string' ? cobro : requireText(map, 'cobro');
+    this.fecha = typeof fecha === 'string' ? fecha : requireText(map, 'fecha');
+    this.interno = typeof interno === 'string' ? interno : requireText(map, 'interno');
+    this.monto = typeof monto === 'string' ? monto : requireText(map, 'monto');
+    this.condicion = typeof condicion === 'string' ? condicion : requireText(map, 'condicion');
   }
 }

@@ -213,6 +213,18 @@ function pressTab() {
   fireEvent.press(screen.getByLabelText('cambiar'));
 }
 
+test.each([
+  ['rising', ['1', '2', '3']],
+  ['falling', ['30', '20', '10']],
+  ['repeated', ['5', '5', '3', '5']],
+])('every record of a list with %s ids gets its own row', async (_case, ids) => {
+  installFakeFetch(list(...ids.map((id, i) => record(id, `cobro ${i}`))));
+  render(signedIn(new Tarjeta(), 'Ana', '12').build());
+  await screen.findByText('cobro 0');
+  expect(rowTexts()).toEqual(ids.map((_id, i) => `cobro ${i}`));
+  expect(console.error).not.toHaveBeenCalled();
+});
+
 test('a long list draws only the rows near the screen', async () => {
   const records = Array.from({ length: 5000 }, (_, i) => record(String(i + 1), `cobro ${i + 1}`));
   installFakeFetch(list(...records));

@@ -142,31 +142,47 @@ const RecordRow = memo(function RecordRow({ record }: { record: CollectionRecord
   );
 });
 
-interface Row {
-  key: string;
-  record: CollectionRecord;
-}
+type KeyOf = (record: CollectionRecord, index: number) => string;
 
-/** Keys from the id text; a repeated id (the service should not send one) gets its position added. */
-function keyed(records: readonly CollectionRecord[]): Row[] {
+const idKey: KeyOf = (record) => record.id.toString();
+
+/**
+ * Keys from the id text, made only for the rows drawn. Ids that rise or fall all the way cannot
+ * repeat; otherwise a repeated id (the service should not send one) gets its position added.
+ */
+function keysFor(records: readonly CollectionRecord[]): KeyOf {
+  let rising = true;
+  let falling = true;
+  for (let i = 1; i < records.length && (rising || falling); i++) {
+    rising &&= records[i - 1].id < records[i].id;
+    falling &&= records[i - 1].id > records[i].id;
+  }
+  if (rising || falling) return idKey;
   const seen = new Set<string>();
-  return records.map((record, index) => {
+  const keys = records.map((record, index) => {
     let key = record.id.toString();
     if (seen.has(key)) key += `#${index}`;
     seen.add(key);
-    return { key, record };
+    return key;
   });
+  return (_record, index) => keys[index];
 }
 
-const renderRow = ({ item }: ListRenderItemInfo<Row>) => <RecordRow record={item.record} />;
-const rowKey = (row: Row) => row.key;
+interface Rows {
+  records: readonly CollectionRecord[];
+  keyOf: KeyOf;
+}
+
+const NO_RECORDS: readonly CollectionRecord[] = [];
+
+const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow record={item} />;
 
 interface ListState {
   /** The fetch the current build started. */
   built: Promise<readonly CollectionRecord[]>;
   /** The latest fetch (the build's, or a refresh); only its outcome is drawn. */
   source: Promise<readonly CollectionRecord[]>;
-  rows: Row[] | null;
+  rows: Rows | null;
   failed: boolean;
   refreshing: boolean;
 }
@@ -202,7 +218,7 @@ export function RecordList(props: {
     let current = true;
     source.then(
       (records) => {
-        if (current) setState((s) => ({ ...s, rows: keyed(records), failed: false, refreshing: false }));
+        if (current) setState((s) => ({ ...s, rows: { records, keyOf: keysFor(records) }, failed: false, refreshing: false }));
       },
       (error: unknown) => {
         console.error(error);
@@ -224,7 +240,7 @@ export function RecordList(props: {
   const [headerLength, setHeaderLength] = useState(0);
   const length = rowLength(fontScale);
   const layout = useCallback(
-    (_data: ArrayLike<Row> | null | undefined, index: number) => ({ length, offset: headerLength + length * index, index }),
+    (_data: ArrayLike<CollectionRecord> | null | undefined, index: number) => ({ length, offset: headerLength + length * index, index }),
     [length, headerLength],
   );
 
@@ -235,9 +251,9 @@ export function RecordList(props: {
       // A tab stop, so that the keyboard can scroll the page: the rows hold nothing focusable.
       focusable
       accessibilityLabel={props.label}
-      data={shown.rows ?? []}
+      data={shown.rows?.records ?? NO_RECORDS}
       renderItem={renderRow}
-      keyExtractor={rowKey}
+      keyExtractor={shown.rows?.keyOf ?? idKey}
       getItemLayout={layout}
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)} style={styles.header}>
@@ -246,8 +262,8 @@ export function RecordList(props: {
       }
       ListEmptyComponent={<ListStatus pending={pending} failed={shown.failed} />}
       contentContainerStyle={styles.content}
-      initialNumToRender={16}
-      maxToRenderPerBatch={16}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
       windowSize={7}
       refreshControl={
         <RefreshControl
