@@ -1,0 +1,90 @@
+// In Chromium, against the web build served by the local service: the time from the list
+// reply's handover to the page (the list request answered through interception with a generated
+// body) to the first row element in the page, and the JavaScript heap once it is there.
+import type { Browser } from '@playwright/test';
+
+import { PHONE } from '../../e2e/phone';
+import { seedSession } from '../../e2e/session_storage';
+import { CONTENT_TYPE } from './replies';
+
+const LIST_PATH = '/api/especialidades/get_aportes.php';
+const TAB = 'LAVADOR';
+
+export type RowTiming = {
+  firstRowMs: number;
+  /** Used heap after a full collection, with the rows on screen. */
+  heapBytes: number;
+  /** The same before the tab was opened. */
+  heapBeforeBytes: number;
+};
+
+declare global {
+  interface Window {
+    __replyAt?: number;
+    __firstRowAt?: number;
+  }
+}
+
+/** Runs before the app: notes when fetch hands over the list reply, and when a row first exists. */
+function watchList(listPath: string): void {
+  const original = window.fetch;
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    const pending = original.call(this, input as RequestInfo, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    // Registered before the app's own continuation, so it runs first when the reply arrives.
+    if (new URL(url, location.href).pathname === listPath) {
+      pending.then(
+        () => (window.__replyAt = performance.now()),
+        () => {},
+      );
+    }
+    return pending;
+  };
+  new MutationObserver((_records, observer) => {
+    if (window.__replyAt === undefined || window.__firstRowAt !== undefined) return;
+    if (document.querySelector('[data-testid="record-row"]')) {
+      window.__firstRowAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** One cold run: a fresh context signed in as the demo member, the tab opened once. */
+export async function timeFirstRow(
+  browser: Browser,
+  baseURL: string,
+  body: Uint8Array,
+  limitMs: number,
+): Promise<RowTiming> {
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await seedSession(page, { id_user: '1', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' });
+    await page.addInitScript(watchList, LIST_PATH);
+    const payload = Buffer.from(body);
+    await page.route(
+      (url) => url.pathname === LIST_PATH,
+      (route) => route.fulfill({ status: 200, headers: { 'content-type': CONTENT_TYPE }, body: payload }),
+    );
+    const cdp = await context.newCDPSession(page);
+    const usedHeap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    await page.goto('/', { timeout: limitMs });
+    const tab = page.getByRole('tab', { name: TAB, exact: true });
+    await tab.waitFor({ timeout: limitMs });
+    const heapBeforeBytes = await usedHeap();
+    await tab.click({ timeout: limitMs });
+    await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: limitMs, polling: 50 });
+    const firstRowMs = await page.evaluate(() => window.__firstRowAt! - window.__replyAt!);
+    const heapBytes = await usedHeap();
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+    return { firstRowMs, heapBytes, heapBeforeBytes };
+  } finally {
+    await context.close();
+  }
+}

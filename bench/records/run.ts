@@ -1,0 +1,91 @@
+// Record lists of 100, 1,000 and 10,000 entries: time from the reply's handover to the first row
+// in Chromium, the heap with the rows on screen, and in Node the app's reading of the reply
+// against JSON.parse alone. Medians of several runs, with the ratios 10,000 / 100 and
+// reading / JSON.parse. Builds and serves the web app as the end-to-end setup does.
+//
+//   npx tsx bench/records/run.ts [--runs N] [--only node|browser]
+import { chromium } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
+import globalSetup from '../../e2e/global_setup';
+import globalTeardown from '../../e2e/global_teardown';
+import { timeFirstRow } from './first_row';
+import { timeParsing } from './parse_times';
+import { listReply, median } from './replies';
+
+const SIZES = [100, 1_000, 10_000];
+const RUN_LIMIT_MS = 30_000;
+const PARSE_LIMIT_MS = 20_000;
+const PARSE_WARMUPS = 5;
+const FIRST_ROW_AIM = 1.5;
+const PARSE_AIM = 1.5;
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+const runsText = option('--runs') ?? '7';
+if (!/^[1-9][0-9]?$/.test(runsText)) throw new Error(`--runs needs a whole number from 1 to 99, got ${runsText}`);
+const RUNS = Number(runsText);
+const only = option('--only');
+if (only !== undefined && only !== 'node' && only !== 'browser') throw new Error('--only takes node or browser');
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ratio = (a: number, b: number, aim: number) => `${(a / b).toFixed(2)}× (aim ≤ ${aim}×${a / b <= aim ? ', met' : ', NOT met'})`;
+
+async function nodeFigures(bodies: Map<number, Uint8Array>) {
+  console.log(`\nReading a reply in Node (median of ${RUNS * 3} runs after ${PARSE_WARMUPS} warm-ups)`);
+  console.log('records   bytes       decode      app reading  JSON.parse   app / JSON.parse');
+  for (const size of SIZES) {
+    const bytes = bodies.get(size)!;
+    const t = await timeParsing(bytes, RUNS * 3, PARSE_WARMUPS, PARSE_LIMIT_MS);
+    if (t.records !== size) throw new Error(`read ${t.records} records of ${size}`);
+    console.log(
+      `${String(size).padEnd(10)}${String(bytes.length).padEnd(12)}${ms(t.decodeMs).padEnd(12)}` +
+        `${ms(t.fullMs).padEnd(13)}${ms(t.jsonParseMs).padEnd(13)}${ratio(t.fullMs, t.jsonParseMs, PARSE_AIM)}`,
+    );
+  }
+}
+
+async function browserFigures(bodies: Map<number, Uint8Array>) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  await globalSetup();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const baseURL = process.env.E2E_BASE_URL!;
+    console.log(`\nFirst row in Chromium (median of ${RUNS} cold runs)`);
+    console.log('records   reply → first row   heap with rows   heap before the tab');
+    const firstRow = new Map<number, number>();
+    for (const size of SIZES) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await timeFirstRow(browser, baseURL, bodies.get(size)!, RUN_LIMIT_MS));
+      const t = median(runs.map((r) => r.firstRowMs));
+      firstRow.set(size, t);
+      console.log(
+        `${String(size).padEnd(10)}${ms(t).padEnd(20)}${mb(median(runs.map((r) => r.heapBytes))).padEnd(17)}` +
+          mb(median(runs.map((r) => r.heapBeforeBytes))),
+      );
+    }
+    console.log(`10,000 / 100: ${ratio(firstRow.get(10_000)!, firstRow.get(100)!, FIRST_ROW_AIM)}`);
+  } finally {
+    await browser.close();
+    await globalTeardown();
+  }
+}
+
+async function main() {
+  const bodies = new Map(SIZES.map((size) => [size, listReply(size)]));
+  if (only !== 'browser') await nodeFigures(bodies);
+  if (only !== 'node') await browserFigures(bodies);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
