@@ -237,3 +237,26 @@ describe('sign-in replies', () => {
     expect(screen.queryByText('ingreso exitoso')).toBeNull();
   });
 });
+
+describe('waiting for the service', () => {
+  test('a progress indicator shows while any sign-in waits; the button keeps sending', async () => {
+    const replies: ((reply: FakeReply) => void)[] = [];
+    const held = () => new Promise<FakeReply>((resolve) => replies.push(resolve));
+    const { sent } = installFakeFetch(held(), held());
+    start();
+    type('Usuario', 'demo');
+    type('clave', 'demo1234');
+    expect(login().queryByLabelText('Enviando')).toBeNull();
+    tapIngresar();
+    tapIngresar();
+    await act(async () => {});
+    expect(sent).toHaveLength(2);
+    expect(login().getByLabelText('Enviando')).toBeTruthy();
+    replies[0](json({ success: false }));
+    await act(async () => {});
+    expect(login().getByLabelText('Enviando')).toBeTruthy();
+    replies[1](json({ success: false }));
+    await handled();
+    expect(login().queryByLabelText('Enviando')).toBeNull();
+  });
+});

@@ -17,6 +17,7 @@ import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
 import { PasswordField } from '../../widget/password_field';
+import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { Dashboard } from '../vistas/dashboard';
@@ -31,6 +32,7 @@ export class Login implements Screen {
   readonly claveText = new TextController();
   readonly formKey = new FormKey();
   readonly obscurePassword = new Observable(true);
+  readonly pending = new PendingRequests();
 
   build() {
     return (
@@ -71,6 +73,7 @@ export class Login implements Screen {
             check={campoVacio}
           />
           <SubmitButton label="INGRESAR" onPress={() => this.submit()} />
+          <RequestProgress pending={this.pending} />
         </Form>
       </FormCard>
     );
@@ -90,10 +93,10 @@ export class Login implements Screen {
   /** Sends the sign-in and, once the user is stored, opens the dashboard after a short pause. */
   async login(): Promise<void> {
     try {
-      const reply = await postForm(PATHS.login, [
+      const reply = await this.pending.track(postForm(PATHS.login, [
         ['usuario', this.usuarioText.text],
         ['clave', this.claveText.text],
-      ]);
+      ]));
       if (reply === null) return;
       if (!reply.success) {
         InfoMessage.snackbar('vuelva a intentar');

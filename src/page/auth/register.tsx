@@ -13,6 +13,7 @@ import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
 import { PasswordField } from '../../widget/password_field';
+import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 
@@ -24,6 +25,7 @@ export class Register implements Screen {
   readonly passwordText = new TextController();
   readonly formKey = new FormKey();
   readonly obscurePassword = new Observable(true);
+  readonly pending = new PendingRequests();
 
   build() {
     return (
@@ -60,6 +62,7 @@ export class Register implements Screen {
             check={obligatorio}
           />
           <SubmitButton label="REGISTER" onPress={() => this.submit()} />
+          <RequestProgress pending={this.pending} />
         </Form>
       </FormCard>
     );
@@ -79,7 +82,7 @@ export class Register implements Screen {
         this.usuarioText.text,
         this.passwordText.text,
       );
-      const reply = await postForm(PATHS.register, Object.entries(user.toJson()));
+      const reply = await this.pending.track(postForm(PATHS.register, Object.entries(user.toJson())));
       if (reply === null) return;
       if (reply.success) {
         InfoMessage.snackbar('Registro exitoso');

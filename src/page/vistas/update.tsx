@@ -14,6 +14,7 @@ import { type FieldLook, LOOK_B } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { PasswordField } from '../../widget/password_field';
+import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { endSession } from './fragment_profile';
@@ -31,6 +32,7 @@ export class Update {
   readonly passwordText = new TextController();
   readonly formKey = new FormKey();
   readonly obscurePassword = new Observable(true);
+  readonly pending = new PendingRequests();
 
   build() {
     this.initialValue();
@@ -81,7 +83,7 @@ export class Update {
         this.usuarioText.text,
         this.passwordText.text,
       );
-      const reply = await postForm(PATHS.update, Object.entries(user.toJson()));
+      const reply = await this.pending.track(postForm(PATHS.update, Object.entries(user.toJson())));
       if (reply === null) return;
       if (reply.success) {
         // The member signs in again with the new record; neither step is waited for.
@@ -129,6 +131,7 @@ function UpdateForm({ page }: { page: Update }) {
         check={obligatorio}
       />
       <SubmitButton label="ACTUALIZAR" onPress={() => page.submit()} />
+      <RequestProgress pending={page.pending} />
     </Form>
   );
 }
