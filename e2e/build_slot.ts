@@ -27,7 +27,7 @@ function lockFile(port: number): string {
   return path.join(BUILD_ROOT, `${port}.lock`);
 }
 
-function isAlive(pid: number): boolean {
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

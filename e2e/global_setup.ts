@@ -27,7 +27,8 @@ function pruneRunOutputs(): void {
   }
 }
 
-function buildWeb(slot: BuildSlot, serviceUrl: string): Promise<void> {
+/** Makes the web build for `serviceUrl` in the slot's folder unless it is current there. */
+export function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, serviceUrl: string): Promise<void> {
   const script = path.join(ROOT, 'scripts', 'web_build.mjs');
   const child = spawn(process.execPath, [script, slot.webDir, serviceUrl, slot.cacheDir], {
     cwd: ROOT,
