@@ -36,6 +36,9 @@ export class MessageQueue {
 
 export const appMessages = new MessageQueue();
 
+/** The height of a bottom bar on the current screen, which the message bar sits above. */
+export const messageBarLift = new Observable(0);
+
 export const InfoMessage = {
   /** Shows a message at the bottom of whichever screen is current, above every screen. */
   snackbar(message: string): void {
@@ -46,10 +49,12 @@ export const InfoMessage = {
 /** The host of the message bar; it sits at the root, over the screen stack. */
 export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
   const message = useObservable(queue.current);
+  const lift = useObservable(messageBarLift);
   const insets = useSafeAreaInsets();
   if (message === null) return null;
+  // It has no action, so touches pass through to what lies under it.
   return (
-    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom }]}>
+    <View pointerEvents="none" style={[styles.host, { bottom: Math.max(insets.bottom, lift) }]}>
       <View key={message.id} style={styles.bar} accessible accessibilityLiveRegion="polite" role="alert">
         <Text style={styles.text}>{message.text}</Text>
       </View>

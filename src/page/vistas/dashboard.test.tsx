@@ -213,3 +213,16 @@ describe('loading the stored session', () => {
     }
   });
 });
+
+test('a message shows above the bottom bar and leaves the tabs usable', async () => {
+  signedIn(ANA);
+  const dashboard = await showDashboard();
+  fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', { nativeEvent: { layout: { height: 64 } } });
+  act(() => appMessages.show('ingreso exitoso'));
+  const host = screen.getByRole('alert').parent!.parent!;
+  expect(host.props.pointerEvents).toBe('none');
+  expect(Object.assign({}, ...[host.props.style].flat(Infinity)).bottom).toBe(64);
+  fireEvent.press(tab('TARJETAS'));
+  expect(dashboard.pageIndex.value).toBe(1);
+  act(() => appMessages.clear());
+});

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../widget/icon';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,8 @@ import { put } from '../../platform/registry';
 import type { Screen } from '../../platform/screen_stack';
 import type { IconName } from '../../widget/form_field';
 import { ACCENT } from '../../widget/form_look';
+import { MaterialIcons } from '../../widget/icon';
+import { messageBarLift } from '../../widget/info_message';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
 import { FragmentRentas2 } from './fragmentRentas2';
@@ -82,8 +83,17 @@ function PageSlot({ page }: { page: Page }) {
 
 function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: number }) {
   const insets = useSafeAreaInsets();
+  useEffect(() => () => {
+    messageBarLift.value = 0;
+  }, []);
   return (
-    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View
+      role="tablist"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(event) => {
+        messageBarLift.value = event.nativeEvent.layout.height;
+      }}
+    >
       {dashboard.menuItems.map((item, i) => {
         const isSelected = i === selected;
         return (
