@@ -1,0 +1,15 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
+/**
+ * The page's insets and frame at start, so that the safe-area provider draws its content in the
+ * first frame instead of after its first measurement. The page does not ask for the display's
+ * cutouts (no viewport-fit=cover), so it has no insets; the frame is the one the provider
+ * measures. Should the measurement differ, the provider updates.
+ */
+export function initialSafeAreaMetrics(): Metrics {
+  const page = document.documentElement;
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+  };
+}
