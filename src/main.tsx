@@ -7,6 +7,7 @@ import type { User } from './model/user';
 import { Login } from './page/auth/login';
 import { Dashboard } from './page/vistas/dashboard';
 import { lockPortraitUp } from './platform/orientation';
+import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { type Screen, ScreenStack } from './platform/screen_stack';
 import { MessageBar } from './widget/info_message';
 
@@ -57,7 +58,7 @@ function FirstScreenView({ chooser }: { chooser: FirstScreen }) {
  */
 export function AppShell({ first }: { first: Screen }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <ScreenStack first={first} />
       <MessageBar />
     </SafeAreaProvider>
