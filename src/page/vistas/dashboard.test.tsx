@@ -7,7 +7,7 @@ import { AppShell } from '../../main';
 import { User } from '../../model/user';
 import * as registry from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
-import { freshRun } from '../../test_support/app_harness';
+import { freshRun, signedIn, storeSession } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
@@ -19,18 +19,6 @@ import { Update } from './update';
 
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
 const BETO = new User(7n, 'Beto', '7', 'beto', 'pw-beto');
-
-function signedIn(user: User) {
-  const run = freshRun();
-  storeSession(run, user);
-  return run;
-}
-
-function storeSession({ preferences, credentials }: ReturnType<typeof freshRun>, user: User) {
-  const { password, ...record } = user.toJson();
-  preferences.entries.set('user', JSON.stringify(record));
-  credentials.entries.set('user', password);
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -4,16 +4,9 @@ import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
 import { User } from '../../model/user';
-import { freshRun } from '../../test_support/app_harness';
+import { freshRun, signedIn } from '../../test_support/app_harness';
 import { Dashboard } from './dashboard';
 import { greeting } from './fragment_home';
-
-function signedIn(user: User) {
-  const { preferences, credentials } = freshRun();
-  const { password, ...record } = user.toJson();
-  preferences.entries.set('user', JSON.stringify(record));
-  credentials.entries.set('user', password);
-}
 
 /** The greeting exactly as drawn, spaces included. */
 function shownGreeting(): string {

@@ -5,18 +5,10 @@ import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
 import { User } from '../../model/user';
 import { canGoBack } from '../../platform/screen_stack';
-import { freshRun } from '../../test_support/app_harness';
+import { signedIn } from '../../test_support/app_harness';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
-
-function signedIn(user: User) {
-  const run = freshRun();
-  const { password, ...record } = user.toJson();
-  run.preferences.entries.set('user', JSON.stringify(record));
-  run.credentials.entries.set('user', password);
-  return run;
-}
 
 /** Opens the profile page of a new dashboard for the stored member. */
 async function showProfile() {

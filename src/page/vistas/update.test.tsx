@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppShell } from '../../main';
 import { User } from '../../model/user';
 import { canGoBack } from '../../platform/screen_stack';
-import { freshRun } from '../../test_support/app_harness';
+import { signedIn } from '../../test_support/app_harness';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
@@ -12,14 +12,6 @@ import type { Update } from './update';
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
 
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
-
-function signedIn(user: User) {
-  const run = freshRun();
-  const { password, ...record } = user.toJson();
-  run.preferences.entries.set('user', JSON.stringify(record));
-  run.credentials.entries.set('user', password);
-  return run;
-}
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const field = (name: string) => screen.getByLabelText(name);
