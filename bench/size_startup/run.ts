@@ -3,8 +3,10 @@
 // each one loads, where the app's bytes go (from source maps), and the time from navigation to
 // the first screen's text in Chromium (median of cold starts), with the ratios app / template.
 //
-//   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--check]
+//   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV] [--check]
 //
+// --at REV measures the app as committed at REV (built with today's build settings), for
+// figures before and after a change.
 // --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
 // app misses an aim (at most 2.5 times the template's gzip size, 1.5 times its start-up time).
 import fs from 'node:fs';
@@ -26,6 +28,7 @@ import {
   otherFiles,
   prepareTemplate,
   ROOT,
+  snapshotAt,
   WORK,
 } from './web_builds';
 
@@ -38,9 +41,17 @@ const RUN_LIMIT_MS = 20_000;
 const TIMING_LIMIT_MS = 5 * 60_000;
 const MAX_RUNS = 30;
 
-type Target = { name: 'template' | 'app'; projectDir: string; env: Record<string, string>; text: string };
+type Target = {
+  name: 'template' | 'app';
+  projectDir: string;
+  env: Record<string, string>;
+  text: string;
+  /** Built through the repository's own builder, as `npm run build:web` does. */
+  viaBuilder: boolean;
+};
 
-const cacheDir = (target: Target) => path.join(WORK, target.name, 'cache');
+// One bundler cache a project folder: the app's snapshots get their own.
+const cacheDir = (target: Target) => path.join(WORK, target.name, `cache-${path.basename(target.projectDir)}`);
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
@@ -73,7 +84,7 @@ function webDir(target: Target, kind: 'web' | 'mapped'): string {
 
 async function build(target: Target, kind: 'web' | 'mapped'): Promise<void> {
   const ms =
-    target.name === 'app' && kind === 'web'
+    target.viaBuilder && kind === 'web'
       ? await buildApp(webDir(target, kind), SERVICE_URL, cacheDir(target))
       : await exportWeb({
           projectDir: target.projectDir,
@@ -210,19 +221,25 @@ async function main(): Promise<void> {
   if (only !== 'size' && !findChromium()) throw new Error(missingChromiumMessage());
 
   const settings = builderSettings();
-  console.log(`Template expo-template-blank-typescript@${TEMPLATE_VERSION}; the app as \`npm run build:web\` builds it`);
+  const at = process.argv.includes('--at') ? await snapshotAt(option('--at', '')) : null;
+  console.log(
+    `Template expo-template-blank-typescript@${TEMPLATE_VERSION}; the app ` +
+      (at ? `as committed at ${at.commit.slice(0, 12)}, with ${Object.keys(settings).join(' ')}` : 'as `npm run build:web` builds it'),
+  );
   const template: Target = {
     name: 'template',
     projectDir: await prepareTemplate(TEMPLATE_VERSION),
     env: {},
     text: 'Open up App.tsx to start working on your app!',
+    viaBuilder: false,
   };
   const app: Target = {
     name: 'app',
-    projectDir: ROOT,
+    projectDir: at?.projectDir ?? ROOT,
     // For the build with source maps; the other one goes through the repository's builder.
     env: { ...settings, EXPO_PUBLIC_SERVICE_URL: SERVICE_URL },
     text: 'INGRESAR',
+    viaBuilder: at === null,
   };
   const targets = [template, app];
   for (const target of targets) await build(target, 'web');

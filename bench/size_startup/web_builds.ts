@@ -131,6 +131,28 @@ export async function prepareTemplate(version: string): Promise<string> {
   return projectDir;
 }
 
+/**
+ * The committed tree of a revision, unpacked once into the work folder, with node_modules linked
+ * to the repository's: for figures of an earlier state of the app.
+ */
+export async function snapshotAt(revision: string): Promise<{ commit: string; projectDir: string }> {
+  const commit = (
+    await run({ command: 'git', args: ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], cwd: ROOT, limitMs: PACK_LIMIT_MS })
+  ).trim();
+  const projectDir = path.join(WORK, `at-${commit.slice(0, 12)}`);
+  if (!fs.existsSync(path.join(projectDir, 'package.json'))) {
+    fs.rmSync(projectDir, { recursive: true, force: true });
+    fs.mkdirSync(projectDir, { recursive: true });
+    const tarball = path.join(projectDir, '.tree.tar');
+    await run({ command: 'git', args: ['archive', '--format=tar', '-o', tarball, commit], cwd: ROOT, limitMs: PACK_LIMIT_MS });
+    await run({ command: 'tar', args: ['-xf', tarball], cwd: projectDir, limitMs: PACK_LIMIT_MS });
+    fs.rmSync(tarball);
+  }
+  const link = path.join(projectDir, 'node_modules');
+  if (!fs.existsSync(link)) fs.symlinkSync(path.relative(projectDir, path.join(ROOT, 'node_modules')), link, 'dir');
+  return { commit, projectDir };
+}
+
 export type JsFile = { name: string; bytes: number; gzip: number };
 
 /** Every JavaScript file the build loads (all .js under _expo/static/js/web), with its gzip size. */
