@@ -3,10 +3,11 @@
 // each one loads, where the app's bytes go (from source maps), and the time from navigation to
 // the first screen's text in Chromium (median of cold starts), with the ratios app / template.
 //
-//   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV] [--check]
+//   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV]... [--check]
 //
-// --at REV measures the app as committed at REV (built with today's build settings), for
-// figures before and after a change.
+// --at REV measures the app as committed at REV (built with today's build settings) instead of
+// the working tree; given more than once, the builds are measured side by side, their starts
+// interleaved, for figures before and after a change. `--at .` is the working tree.
 // --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
 // app misses an aim (at most 2.5 times the template's gzip size, 1.5 times its start-up time).
 import fs from 'node:fs';
@@ -42,7 +43,8 @@ const TIMING_LIMIT_MS = 5 * 60_000;
 const MAX_RUNS = 30;
 
 type Target = {
-  name: 'template' | 'app';
+  /** "template", "app" (the working tree) or "app@<commit>". */
+  name: string;
   projectDir: string;
   env: Record<string, string>;
   text: string;
@@ -96,7 +98,10 @@ async function build(target: Target, kind: 'web' | 'mapped'): Promise<void> {
   console.log(`  built ${target.name}${kind === 'mapped' ? ' with source maps' : ''} in ${(ms / 1000).toFixed(1)} s`);
 }
 
-function printSizes(targets: Target[]): number {
+const WIDTH = 17;
+const isApp = (target: Target) => target.name !== 'template';
+
+function printSizes(targets: Target[]): number[] {
   console.log('\nJavaScript loaded (every .js under _expo/static/js/web), bytes');
   const totals = new Map<string, number>();
   for (const target of targets) {
@@ -104,18 +109,20 @@ function printSizes(targets: Target[]): number {
     const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
     const raw = files.reduce((sum, file) => sum + file.bytes, 0);
     totals.set(target.name, gzip);
-    console.log(`  ${pad(target.name, 9)} gzip ${num(gzip, 9)}   raw ${num(raw, 9)}   in ${files.length} file(s)`);
+    console.log(`  ${pad(target.name, WIDTH)} gzip ${num(gzip, 9)}   raw ${num(raw, 9)}   in ${files.length} file(s)`);
     const others = otherFiles(webDir(target, 'web'));
     const otherBytes = others.reduce((sum, file) => sum + file.bytes, 0);
     const shown = others
       .slice(0, 3)
       .map((file) => `${path.basename(file.name)} ${fmt(file.bytes)}`)
       .join(', ');
-    console.log(`  ${pad('', 9)} other files ${fmt(otherBytes)} in ${others.length} (${shown}${others.length > 3 ? ', …' : ''})`);
+    console.log(`  ${pad('', WIDTH)} other files ${fmt(otherBytes)} in ${others.length} (${shown}${others.length > 3 ? ', …' : ''})`);
   }
-  const ratio = (totals.get('app') ?? NaN) / (totals.get('template') ?? NaN);
-  console.log(`  app / template gzip: ${verdict(ratio, SIZE_AIM)}`);
-  return ratio;
+  return targets.filter(isApp).map((target) => {
+    const ratio = (totals.get(target.name) ?? NaN) / (totals.get('template') ?? NaN);
+    console.log(`  ${target.name} / template gzip: ${verdict(ratio, SIZE_AIM)}`);
+    return ratio;
+  });
 }
 
 function shares(target: Target, key: (source: string) => string): Share[] {
@@ -158,7 +165,7 @@ function printWhere(app: Target, template: Target, top: number): void {
     const appShares = shares(app, key);
     const templateShares = new Map(shares(template, key).map((share) => [share.name, share]));
     const total = appShares.reduce((sum, share) => sum + share.bytes, 0);
-    console.log(`\nWhere the app's ${fmt(total)} raw bytes go, by ${title}: top ${top}`);
+    console.log(`\nWhere ${app.name}'s ${fmt(total)} raw bytes go, by ${title}: top ${top}`);
     console.log(`  ${pad('', 64)} ${'raw'.padStart(8)} ${'gzip alone'.padStart(10)} ${'template'.padStart(9)}`);
     for (const share of appShares.slice(0, top)) {
       const inTemplate = templateShares.get(share.name)?.bytes ?? 0;
@@ -170,7 +177,7 @@ function printWhere(app: Target, template: Target, top: number): void {
 
 type Served = { target: Target; url: string; timings: Timing[] };
 
-async function printStartup(targets: Target[], runs: number): Promise<number> {
+async function printStartup(targets: Target[], runs: number): Promise<number[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
   const servers = await Promise.all(targets.map((target) => serveFolder(webDir(target, 'web'))));
@@ -185,28 +192,30 @@ async function printStartup(targets: Target[], runs: number): Promise<number> {
         console.log(`  time limit reached after ${run} run(s)`);
         break;
       }
-      // Alternating which goes first spreads any drift of the machine over both.
+      // Changing which goes first spreads any drift of the machine over all of them.
       const order = run % 2 === 0 ? served : [...served].reverse();
       for (const entry of order) entry.timings.push(await timeFirstText(browser, entry.url, entry.target.text, RUN_LIMIT_MS));
     }
     const runsDone = served[0].timings.length;
     console.log(`\nStart-up: navigation to the first screen's text, Chromium headless, median of ${runsDone} cold start(s), ms`);
-    console.log(`  ${pad('', 9)} ${'text'.padStart(7)} ${'min'.padStart(6)} ${'max'.padStart(6)} ${'first paint'.padStart(12)} ${'DOM ready'.padStart(10)} ${'long tasks'.padStart(11)}`);
+    console.log(`  ${pad('', WIDTH)} ${'text'.padStart(7)} ${'min'.padStart(6)} ${'max'.padStart(6)} ${'first paint'.padStart(12)} ${'DOM ready'.padStart(10)} ${'long tasks'.padStart(11)}`);
     const medians = new Map<string, number>();
     for (const { target, timings } of served) {
       const texts = timings.map((timing) => timing.firstTextMs);
       const paints = timings.flatMap((timing) => (timing.firstPaintMs === null ? [] : [timing.firstPaintMs]));
       medians.set(target.name, median(texts));
       console.log(
-        `  ${pad(target.name, 9)} ${num(median(texts), 7)} ${num(Math.min(...texts), 6)} ${num(Math.max(...texts), 6)} ` +
+        `  ${pad(target.name, WIDTH)} ${num(median(texts), 7)} ${num(Math.min(...texts), 6)} ${num(Math.max(...texts), 6)} ` +
           `${(paints.length ? fmt(median(paints)) : '-').padStart(12)} ${num(median(timings.map((t) => t.domContentLoadedMs)), 10)} ` +
           `${num(median(timings.map((t) => t.longTasksMs)), 11)}`,
       );
-      console.log(`  ${pad('', 9)} waited for "${target.text}"`);
+      console.log(`  ${pad('', WIDTH)} waited for "${target.text}"`);
     }
-    const ratio = (medians.get('app') ?? NaN) / (medians.get('template') ?? NaN);
-    console.log(`  app / template start-up: ${verdict(ratio, STARTUP_AIM)}`);
-    return ratio;
+    return targets.filter(isApp).map((target) => {
+      const ratio = (medians.get(target.name) ?? NaN) / (medians.get('template') ?? NaN);
+      console.log(`  ${target.name} / template start-up: ${verdict(ratio, STARTUP_AIM)}`);
+      return ratio;
+    });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -221,11 +230,7 @@ async function main(): Promise<void> {
   if (only !== 'size' && !findChromium()) throw new Error(missingChromiumMessage());
 
   const settings = builderSettings();
-  const at = process.argv.includes('--at') ? await snapshotAt(option('--at', '')) : null;
-  console.log(
-    `Template expo-template-blank-typescript@${TEMPLATE_VERSION}; the app ` +
-      (at ? `as committed at ${at.commit.slice(0, 12)}, with ${Object.keys(settings).join(' ')}` : 'as `npm run build:web` builds it'),
-  );
+  const revisions = process.argv.flatMap((arg, at) => (arg === '--at' ? [process.argv[at + 1] ?? ''] : []));
   const template: Target = {
     name: 'template',
     projectDir: await prepareTemplate(TEMPLATE_VERSION),
@@ -233,26 +238,36 @@ async function main(): Promise<void> {
     text: 'Open up App.tsx to start working on your app!',
     viaBuilder: false,
   };
-  const app: Target = {
-    name: 'app',
-    projectDir: at?.projectDir ?? ROOT,
-    // For the build with source maps; the other one goes through the repository's builder.
-    env: { ...settings, EXPO_PUBLIC_SERVICE_URL: SERVICE_URL },
-    text: 'INGRESAR',
-    viaBuilder: at === null,
+  const appAt = async (revision: string): Promise<Target> => {
+    const at = revision === '.' ? null : await snapshotAt(revision);
+    return {
+      name: at ? `app@${at.commit.slice(0, 12)}` : 'app',
+      projectDir: at?.projectDir ?? ROOT,
+      // For the builds the repository's builder cannot make: snapshots and source maps.
+      env: { ...settings, EXPO_PUBLIC_SERVICE_URL: SERVICE_URL },
+      text: 'INGRESAR',
+      viaBuilder: at === null,
+    };
   };
-  const targets = [template, app];
+  const apps: Target[] = [];
+  for (const revision of revisions.length ? revisions : ['.']) apps.push(await appAt(revision));
+  console.log(`Template expo-template-blank-typescript@${TEMPLATE_VERSION}`);
+  for (const app of apps) {
+    const how = app.viaBuilder ? 'the working tree as `npm run build:web` builds it' : `committed, built with ${Object.keys(settings).join(' ')}`;
+    console.log(`${app.name}: ${how}`);
+  }
+  const targets = [template, ...apps];
   for (const target of targets) await build(target, 'web');
 
-  const ratios = [printSizes(targets) / SIZE_AIM];
+  const ratios = printSizes(targets).map((ratio) => ratio / SIZE_AIM);
   if (only !== 'startup') {
-    for (const target of targets) {
+    for (const target of [template, apps[0]]) {
       await build(target, 'mapped');
       if (!sameCode(target)) console.log(`  NOTE: ${target.name}'s build with source maps has other code; the attribution is approximate`);
     }
-    printWhere(app, template, top);
+    printWhere(apps[0], template, top);
   }
-  if (only !== 'size') ratios.push((await printStartup(targets, runs)) / STARTUP_AIM);
+  if (only !== 'size') ratios.push(...(await printStartup(targets, runs)).map((ratio) => ratio / STARTUP_AIM));
   if (process.argv.includes('--check') && ratios.some((share) => !(share <= 1))) process.exitCode = 1;
 }
 
