@@ -16,6 +16,15 @@ const INPUT_FOLDERS = ['src', 'assets'];
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;
 const BUILD_TIME_LIMIT_MS = 10 * 60 * 1000;
 
+/** The exporter's settings for every web build of the app, beside the service URL. */
+export const EXPORT_SETTINGS = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Drops the unused exports of libraries from the bundle.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** The newest modification time among the build's inputs, in ms. */
 function newestInput() {
   let newest = 0;
@@ -82,11 +91,7 @@ export function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cach
       cwd: ROOT,
       env: {
         ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        // Drops the unused exports of libraries from the bundle.
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...EXPORT_SETTINGS,
         EXPO_PUBLIC_SERVICE_URL: serviceUrl,
         TMPDIR: tmp,
       },

@@ -229,7 +229,7 @@ async function main(): Promise<void> {
   const top = count('--top', 20, 200);
   if (only !== 'size' && !findChromium()) throw new Error(missingChromiumMessage());
 
-  const settings = builderSettings();
+  const settings = await builderSettings();
   const revisions = process.argv.flatMap((arg, at) => (arg === '--at' ? [process.argv[at + 1] ?? ''] : []));
   const template: Target = {
     name: 'template',

@@ -39,25 +39,26 @@ function run({ command, args, cwd, env, limitMs }: Run): Promise<string> {
 }
 
 type RepoBuilder = {
+  EXPORT_SETTINGS: Record<string, string>;
   buildWeb(outDir: string, serviceUrl: string, options: { output: 'capture'; cacheDir: string }): Promise<void>;
 };
+
+function repoBuilder(): Promise<RepoBuilder> {
+  return import(pathToFileURL(path.join(ROOT, 'scripts', 'web_build.mjs')).href) as Promise<RepoBuilder>;
+}
 
 /** The app's web build exactly as `npm run build:web` makes it, through the repository's builder. */
 export async function buildApp(outDir: string, serviceUrl: string, cacheDir: string): Promise<number> {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const builder = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'web_build.mjs')).href)) as RepoBuilder;
+  const builder = await repoBuilder();
   const started = Date.now();
   await builder.buildWeb(outDir, serviceUrl, { output: 'capture', cacheDir });
   return Date.now() - started;
 }
 
-/**
- * The EXPO_* settings the repository's builder gives the exporter (string literals in its env),
- * for the one build it cannot make: the one with source maps.
- */
-export function builderSettings(): Record<string, string> {
-  const text = fs.readFileSync(path.join(ROOT, 'scripts', 'web_build.mjs'), 'utf8');
-  return Object.fromEntries([...text.matchAll(/\b(EXPO_[A-Z0-9_]+): '([^']*)'/g)].map((match) => [match[1], match[2]]));
+/** The EXPO_* settings the repository's builder gives the exporter, for the one build it cannot make: the one with source maps. */
+export async function builderSettings(): Promise<Record<string, string>> {
+  return { ...(await repoBuilder()).EXPORT_SETTINGS };
 }
 
 /** The code of a bundle without the comment lines that only a build with source maps has. */
