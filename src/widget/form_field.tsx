@@ -5,7 +5,8 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextSt
 import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
 import { useFormKey } from './form';
-import { ACCENT, type FieldLook, labelFontFamily } from './form_look';
+import { ACCENT, type FieldLook } from './form_look';
+import { labelFontFamily } from './label_font';
 import type { TextController } from './text_controller';
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;

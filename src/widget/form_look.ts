@@ -1,5 +1,4 @@
-import { isLoaded } from './font_loaded';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 /** The accent colour of the form screens (0xFF448AFF). */
 export const ACCENT = '#448AFF';
@@ -27,15 +26,3 @@ export const LOOK_B: FieldLook = {
   borderWidth: StyleSheet.hairlineWidth,
   borderRadius: 30,
 };
-
-const LABEL_FONT = 'AvenirLight';
-
-/**
- * The labels' font family. "AvenirLight" when the app has it; otherwise the nearest the
- * platform offers, since naming a missing family is an error on iOS.
- */
-export function labelFontFamily(): string | undefined {
-  if (Platform.OS === 'web') return `${LABEL_FONT}, "Avenir Next", Avenir, system-ui, sans-serif`;
-  if (isLoaded(LABEL_FONT)) return LABEL_FONT;
-  return Platform.OS === 'ios' ? 'Avenir-Light' : undefined;
-}

@@ -21,8 +21,8 @@ import {
 } from 'react-native';
 
 import type { CollectionRecord } from '../../model/collection_record';
+import { ACCENT } from '../../widget/form_look';
 
-const ACCENT = '#448AFF';
 const YELLOW = '#FFFF00';
 
 export type Headings = readonly [string, string, string, string];

@@ -1,1 +1,0 @@
-export { isLoaded } from 'expo-font';
