@@ -1,4 +1,3 @@
-import { MaterialIcons } from './icon';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
@@ -6,10 +5,9 @@ import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
 import { useFormKey } from './form';
 import { ACCENT, type FieldLook } from './form_look';
+import { type IconName, MaterialIcons } from './icon';
 import { labelFontFamily } from './label_font';
 import type { TextController } from './text_controller';
-
-export type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** Input settings a field may pass on to its text input. */
 export type FieldInputProps = Pick<

@@ -1,7 +1,6 @@
-import { MaterialIcons } from './icon';
+import { type IconName, MaterialIcons } from './icon';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { IconName } from './form_field';
 
 export const HEADER_HEIGHT = 300;
 

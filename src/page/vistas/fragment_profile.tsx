@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../widget/icon';
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,8 +6,8 @@ import { EventPref } from '../../event/event_pref';
 import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
-import type { IconName } from '../../widget/form_field';
 import { ACCENT, LOOK_B } from '../../widget/form_look';
+import { type IconName, MaterialIcons } from '../../widget/icon';
 import { Login } from '../auth/login';
 
 const LAVENDER = LOOK_B.borderColor;
