@@ -14,8 +14,6 @@ import { PasswordField } from './password_field';
 import { SubmitButton } from './submit_button';
 import { TextController } from './text_controller';
 
-// The icon font counts as loaded, so icons draw at once instead of updating after the test.
-
 /** A small form of a user name and a password, as the screens build theirs. */
 function makeForm(label?: string) {
   const owner = {

@@ -9,8 +9,6 @@ import type { MemoryStore } from '../../test_support/memory_store';
 import { appMessages } from '../../widget/info_message';
 import { Login } from './login';
 
-// The icon font counts as loaded, so icons draw at once instead of updating after the test.
-
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const RECORD = '{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}';
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });

@@ -9,8 +9,6 @@ import { appMessages } from '../../widget/info_message';
 import { Login } from './login';
 import { Register } from './register';
 
-// The icon font counts as loaded, so icons draw at once instead of updating after the test.
-
 const FIELDS = ['nombre', 'Interno', 'usuario', 'clave'];
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 

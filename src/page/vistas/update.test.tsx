@@ -9,8 +9,6 @@ import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import type { Update } from './update';
 
-// The icon font counts as loaded, so icons draw at once instead of updating after the test.
-
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
