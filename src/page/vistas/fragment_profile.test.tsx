@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
@@ -86,7 +86,7 @@ describe('sign-out', () => {
 
   test('"Si" removes the stored session first, then shows an empty login screen with no way back', async () => {
     const { preferences, credentials } = signedIn(ANA);
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => {} };
@@ -116,7 +116,7 @@ describe('sign-out', () => {
     expect(canGoBack()).toBe(false);
     // The system back action finds nothing to close: it leaves the app, not back to the dashboard.
     expect(backHandlers).toHaveLength(1);
-    await act(async () => expect(backHandlers[0]()).toBe(false));
+    await act(async () => expect(backHandlers[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(false));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
   });
