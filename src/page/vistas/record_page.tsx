@@ -87,17 +87,26 @@ function ClippedText({
   return (
     <View style={{ maxHeight: Math.floor(lines * style.lineHeight * fontScale), overflow: 'hidden' }}>
       <Text style={[style, WHOLE_WORDS]} {...rest}>
-        {children}
+        {wholeWords(children)}
       </Text>
     </View>
   );
 }
 
-// The web's text breaks inside a word that does not fit its line ("1234567.8" over "9 Bs");
-// lines break between words only, and a word wider than the cell is cut at the cell's edge.
+// The web breaks a word that does not fit its line ("1234567.8" over "9 Bs") and breaks after
+// hyphens ("2026-11-" over "14"). Lines break between words only: each word is kept on one line,
+// and a word wider than the cell is cut at the cell's edge.
 const WHOLE_WORDS = (
   Platform.OS === 'web' ? { wordWrap: 'normal', overflowWrap: 'normal', wordBreak: 'normal' } : {}
 ) as TextStyle;
+const ONE_LINE = { whiteSpace: 'nowrap' } as TextStyle;
+
+function wholeWords(children: ReactNode): ReactNode {
+  if (Platform.OS !== 'web' || typeof children !== 'string') return children;
+  return children
+    .split(/(\s+)/)
+    .map((part, i) => (i % 2 === 1 || part === '' ? part : <Text key={i} style={ONE_LINE}>{part}</Text>));
+}
 
 /**
  * The state badges, by "condicion". Every text stands at 4.5:1 or more on its background, and the
