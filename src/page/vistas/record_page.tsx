@@ -112,7 +112,7 @@ function wholeWords(children: ReactNode): ReactNode {
  * The state badges, by "condicion". Every text stands at 4.5:1 or more on its background, and the
  * three states differ: white on a deep blue, black on yellow for "0", dark brown on yellow otherwise.
  */
-export const BADGE_COLOURS = {
+const BADGE_COLOURS = {
   registrado: { color: '#FFFFFF', backgroundColor: '#2962FF' },
   pendienteCero: { color: '#000000', backgroundColor: '#FFFF00' },
   pendiente: { color: '#5D4037', backgroundColor: '#FFFF00' },
