@@ -19,10 +19,11 @@ const STEP_LIMIT_MS = 20_000;
 
 /** Waits until the page's fonts have loaded and two frames have been drawn with them. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
+  await page.evaluate(async (limit) => {
+    const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('las fuentes no cargaron')), limit));
+    await Promise.race([document.fonts.ready, late]);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
+  }, STEP_LIMIT_MS);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
