@@ -11,7 +11,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // A dot file: the service never serves those.
 const STAMP = '.build_stamp.json';
 const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
-const INPUT_FOLDERS = ['src', 'assets'];
+const INPUT_FOLDERS = ['src', 'assets', 'public'];
 // Unit tests sit beside their modules and never reach the bundle.
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;
 const BUILD_TIME_LIMIT_MS = 10 * 60 * 1000;
