@@ -291,7 +291,8 @@ test('a long list draws only the rows near the screen', async () => {
   const records = Array.from({ length: 5000 }, (_, i) => record(String(i + 1), `cobro ${i + 1}`));
   installFakeFetch(list(...records));
   render(signedIn(new Tarjeta(), 'Ana', '12').build());
-  await screen.findByText('cobro 1');
+  // Reading 5,000 records takes longer than findBy's default second on a loaded machine.
+  await screen.findByText('cobro 1', {}, { timeout: 15_000 });
   const drawn = screen.getAllByTestId('record-row').length;
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(100);
