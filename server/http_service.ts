@@ -45,6 +45,8 @@ export type RunningServer = {
   url: string;
   port: number;
   db: SqliteDatabase;
+  /** Password hashes running and waiting now. */
+  hashing(): { active: number; pending: number };
   close(): Promise<void>;
 };
 
@@ -477,6 +479,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${host}:${port}/`,
     port,
     db: store.db,
+    hashing: () => ({ active: gate.active, pending: gate.pending }),
     close() {
       closed ??= (async () => {
         // Requests under way get a moment; a client that stalls does not hold the stop.

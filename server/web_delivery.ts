@@ -102,7 +102,9 @@ export function contentSecurityPolicy(root: string | null): Record<string, strin
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", ...inlineHashes(html, 'script')],
-    styleSrc: ["'self'", ...inlineHashes(html, 'style')],
+    // react-native-web adds an empty <style> element and fills it through the CSS object model,
+    // which the policy does not restrict: the empty element is the only inline style it needs.
+    styleSrc: ["'self'", ...new Set([...inlineHashes(html, 'style'), sha256('')])],
     imgSrc: ["'self'", 'data:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...(service ? [service] : [])],
