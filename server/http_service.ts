@@ -39,6 +39,7 @@ export type ServerOptions = Partial<ServiceSettings> & {
   log?: (line: string) => void;
   signInLimits?: SignInLimits;
   hashLimits?: HashGateLimits;
+  timeouts?: typeof TIMEOUTS;
 };
 
 export type RunningServer = {
@@ -242,13 +243,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = options.signInLimits ?? SIGN_IN_LIMITS;
   const gate = new HashGate(options.hashLimits ?? HASH_LIMITS);
   let closing = false;
+  const timeouts = options.timeouts ?? TIMEOUTS;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    requestTimeout: TIMEOUTS.requestMs,
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the request time-outs this often (30 s unless told).
-    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: 1_000 },
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs) },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
     trustProxy: false,
@@ -444,6 +446,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         },
       });
     }
+    const servedFiles = new WeakMap<FastifyReply, string>();
     const isApi = (pathname: string) => pathname === '/api' || pathname.startsWith('/api/');
     app.route({
       method: ['GET', 'POST', ...OTHER_METHODS],
@@ -461,7 +464,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
         const file = resolveStaticFile(staticRoot, pathname);
         if (!file) throw new HttpError(404, 'no encontrado');
+        servedFiles.set(reply, file);
         return reply.sendFile(path.relative(staticRoot, file));
+      },
+      // The type of the file named, also when its precompressed copy goes out.
+      onSend: async (_request, reply, payload) => {
+        const file = servedFiles.get(reply);
+        if (file !== undefined && reply.statusCode === 200) reply.header('content-type', contentTypeOf(file));
+        return payload;
       },
     });
 
