@@ -1,15 +1,40 @@
 // Runs the app's long-lived processes side by side and stops them together: on Ctrl-C or
-// SIGTERM, or as soon as one of them ends on its own.
+// SIGTERM, when the process that started this one is gone, or as soon as one of them ends on its own.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ROOT } from './web_build.mjs';
 
-const STOP_GRACE_MS = 10_000;
+// The whole stop stays within 5 s: the service itself cuts stalled clients after 1 s.
+const STOP_GRACE_MS = 3_000;
+const PARENT_POLL_MS = 250;
 
-/** The local collection service, run from its TypeScript source in this process's Node. */
+/**
+ * The local collection service, run from its TypeScript source in this process's Node. Its IPC
+ * channel ties it to this process: should this one die without stopping it, the service stops.
+ */
 export function spawnService(env, stdio = ['ignore', 'inherit', 'inherit']) {
-  return spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], { cwd: ROOT, env, stdio });
+  return spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: [...stdio, 'ipc'],
+  });
+}
+
+/**
+ * Calls `onGone` once the process that started this one has ended (npm, on a SIGTERM sent to it
+ * alone, exits without passing it on). Gives a function that stops watching.
+ */
+export function watchParent(onGone) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(timer);
+      onGone();
+    }
+  }, PARENT_POLL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** A port number from the environment, for commands that need a fixed one. */
@@ -54,6 +79,7 @@ export function supervise(children) {
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void finish(0));
+  watchParent(() => void finish(0));
   for (const child of children) {
     child.once('error', (error) => {
       console.error(error.message);
