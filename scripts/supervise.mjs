@@ -16,7 +16,8 @@ const PARENT_POLL_MS = 250;
 export function spawnService(env, stdio = ['ignore', 'inherit', 'inherit']) {
   return spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: ROOT,
-    env,
+    // Set before the process starts: the TypeScript loader may use the thread pool first.
+    env: { UV_THREADPOOL_SIZE: '16', ...env },
     stdio: [...stdio, 'ipc'],
   });
 }

@@ -16,7 +16,7 @@ function heldJob(name: string, started: string[]) {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 test('no more than the concurrency run; waiting jobs start as places free, clean lane first', async () => {
-  const gate = new HashGate({ concurrency: 2, queuePerLane: 3 });
+  const gate = new HashGate({ concurrency: 2, queue: { clean: 3, suspect: 3 } });
   const started: string[] = [];
   const plan = [
     ['a', 'clean'],
@@ -45,7 +45,7 @@ test('no more than the concurrency run; waiting jobs start as places free, clean
 });
 
 test('past a full lane the answer is busy at once; the other lane still takes jobs', async () => {
-  const gate = new HashGate({ concurrency: 1, queuePerLane: 1 });
+  const gate = new HashGate({ concurrency: 1, queue: { clean: 1, suspect: 1 } });
   const started: string[] = [];
   const running = heldJob('running', started);
   const first = gate.run(running.job);
@@ -62,7 +62,7 @@ test('past a full lane the answer is busy at once; the other lane still takes jo
 });
 
 test('a waiting job whose client goes is dropped and never runs; a failing job frees its place', async () => {
-  const gate = new HashGate({ concurrency: 1, queuePerLane: 4 });
+  const gate = new HashGate({ concurrency: 1, queue: { clean: 4, suspect: 4 } });
   const started: string[] = [];
   const running = heldJob('running', started);
   const first = gate.run(running.job);

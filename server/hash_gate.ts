@@ -21,7 +21,7 @@ export type HashGateLimits = {
   /** Hashes that may run at the same time. */
   concurrency: number;
   /** Jobs that may wait in each lane. */
-  queuePerLane: number;
+  queue: Record<Lane, number>;
 };
 
 type Waiting = { start: () => void; signal?: AbortSignal; onAbort: () => void };
@@ -49,7 +49,7 @@ export class HashGate {
     if (signal?.aborted) return Promise.reject(new GateAbortedError());
     if (this.running < this.limits.concurrency) return this.start(job);
     const queue = this.lanes[lane];
-    if (queue.length >= this.limits.queuePerLane) return Promise.reject(new GateBusyError());
+    if (queue.length >= this.limits.queue[lane]) return Promise.reject(new GateBusyError());
     return new Promise<T>((resolve, reject) => {
       const waiting: Waiting = {
         signal,

@@ -31,7 +31,8 @@ const CLOSE_GRACE_MS = 1_000;
 export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
 export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perName: 10, windowMs: 60_000 };
 // Well below the thread pool of the entry point (thread_pool.ts): hashing never takes it all.
-export const HASH_LIMITS: HashGateLimits = { concurrency: 2, queuePerLane: 32 };
+// The clean lane is short: a member waits behind at most a few first attempts of a flood.
+export const HASH_LIMITS: HashGateLimits = { concurrency: 4, queue: { clean: 8, suspect: 32 } };
 const BUSY_RETRY_AFTER_S = 2;
 
 export type ServerOptions = Partial<ServiceSettings> & {
@@ -101,6 +102,7 @@ type SignInThrottle = {
   /** Whether the address has failed recently (its hashing then waits behind the others). */
   suspect(request: FastifyRequest): Promise<boolean>;
   failed(request: FastifyRequest): Promise<void>;
+  turnedAway(request: FastifyRequest): Promise<void>;
 };
 
 function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThrottle): Map<string, Route> {
@@ -119,8 +121,8 @@ function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThro
       return await gate.run(job, { lane, signal: clientGone(reply) });
     } catch (error) {
       if (error instanceof GateBusyError) {
-        // A sign-in turned away counts against its address, so that it queues behind the others next time.
-        await throttle.failed(request);
+        // An address turned away queues behind the clean ones next time (without a strike towards 429).
+        await throttle.turnedAway(request);
         throw new HttpError(503, error.message, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
       }
       throw error;
@@ -325,6 +327,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
     app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
       if (closing) reply.header('connection', 'close');
       const target = request.raw.url ?? '';
       if (!target.startsWith('/')) throw new HttpError(400, 'destino de la petición no válido');
@@ -342,14 +345,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     }
 
-    await app.register(fastifyHelmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticRoot) },
-      // Plain http on loopback: no HSTS, and no upgrade of the page's requests.
-      strictTransportSecurity: false,
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      crossOriginEmbedderPolicy: false,
-    });
     await app.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
       threshold: 1024,
@@ -363,6 +358,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         max: limits.perAddress,
         timeWindow: limits.windowMs,
         keyGenerator: (request) => `address:${request.ip}`,
+      }),
+      busyByAddress: app.createRateLimit({
+        max: limits.perAddress,
+        timeWindow: limits.windowMs,
+        keyGenerator: (request) => `busy:${request.ip}`,
       }),
       byName: app.createRateLimit({
         max: limits.perName,
@@ -379,8 +379,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return null;
       },
       async suspect(request) {
-        const state = await failures.byAddress(request, { increment: false });
-        return !state.isAllowed && state.remaining < state.max;
+        for (const limiter of [failures.byAddress, failures.busyByAddress]) {
+          const state = await limiter(request, { increment: false });
+          if (!state.isAllowed && state.remaining < state.max) return true;
+        }
+        return false;
+      },
+      async turnedAway(request) {
+        await failures.busyByAddress(request);
       },
       async failed(request) {
         await failures.byAddress(request);
@@ -432,47 +438,58 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     });
 
-    if (staticRoot !== null) {
-      await app.register(fastifyStatic, {
-        root: staticRoot,
-        serve: false,
-        preCompressed: true,
-        cacheControl: false,
-        etag: true,
-        lastModified: true,
-        setHeaders(response, file) {
-          response.header('content-type', contentTypeOf(file));
-          response.header('cache-control', cacheControlOf(staticRoot, file));
-        },
-      });
-    }
+    // The web build, in a scope of its own: the page's headers (policy, framing, referrer) go on
+    // what a browser renders, not on every API reply.
     const servedFiles = new WeakMap<FastifyReply, string>();
     const isApi = (pathname: string) => pathname === '/api' || pathname.startsWith('/api/');
-    app.route({
-      method: ['GET', 'POST', ...OTHER_METHODS],
-      url: '/*',
-      onRequest: async (request, reply) => {
-        const pathname = (request.raw.url ?? '').split('?')[0];
-        if (isApi(pathname) || staticRoot === null) throw new HttpError(404, 'ruta desconocida');
-        if (request.method !== 'GET' && request.method !== 'HEAD') {
-          reply.header('allow', 'GET, HEAD');
-          throw new HttpError(405, 'método no permitido');
-        }
-      },
-      handler: async (request, reply) => {
-        const pathname = (request.raw.url ?? '').split('?')[0];
-        if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
-        const file = resolveStaticFile(staticRoot, pathname);
-        if (!file) throw new HttpError(404, 'no encontrado');
-        servedFiles.set(reply, file);
-        return reply.sendFile(path.relative(staticRoot, file));
-      },
-      // The type of the file named, also when its precompressed copy goes out.
-      onSend: async (_request, reply, payload) => {
-        const file = servedFiles.get(reply);
-        if (file !== undefined && reply.statusCode === 200) reply.header('content-type', contentTypeOf(file));
-        return payload;
-      },
+    await app.register(async (site) => {
+      await site.register(fastifyHelmet, {
+        contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticRoot) },
+        // Plain http on loopback: no HSTS, and no upgrade of the page's requests.
+        strictTransportSecurity: false,
+        frameguard: { action: 'deny' },
+        referrerPolicy: { policy: 'no-referrer' },
+        crossOriginEmbedderPolicy: false,
+      });
+      if (staticRoot !== null) {
+        await site.register(fastifyStatic, {
+          root: staticRoot,
+          serve: false,
+          preCompressed: true,
+          cacheControl: false,
+          etag: true,
+          lastModified: true,
+          setHeaders(response, file) {
+            response.header('cache-control', cacheControlOf(staticRoot, file));
+          },
+        });
+      }
+      site.route({
+        method: ['GET', 'POST', ...OTHER_METHODS],
+        url: '/*',
+        onRequest: async (request, reply) => {
+          const pathname = (request.raw.url ?? '').split('?')[0];
+          if (isApi(pathname) || staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+          if (request.method !== 'GET' && request.method !== 'HEAD') {
+            reply.header('allow', 'GET, HEAD');
+            throw new HttpError(405, 'método no permitido');
+          }
+        },
+        handler: async (request, reply) => {
+          const pathname = (request.raw.url ?? '').split('?')[0];
+          if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+          const file = resolveStaticFile(staticRoot, pathname);
+          if (!file) throw new HttpError(404, 'no encontrado');
+          servedFiles.set(reply, file);
+          return reply.sendFile(path.relative(staticRoot, file));
+        },
+        // The type of the file named, also when its precompressed copy goes out.
+        onSend: async (_request, reply, payload) => {
+          const file = servedFiles.get(reply);
+          if (file !== undefined && reply.statusCode === 200) reply.header('content-type', contentTypeOf(file));
+          return payload;
+        },
+      });
     });
 
     await app.listen({ port: settings.port, host: settings.host });

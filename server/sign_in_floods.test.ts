@@ -78,7 +78,7 @@ describe('password hashing is gated', () => {
   }
 
   test('past the queue the answer is 503 with Retry-After; the queued ones are answered', async () => {
-    await start({ hashLimits: { concurrency: 1, queuePerLane: 2 } });
+    await start({ hashLimits: { concurrency: 1, queue: { clean: 2, suspect: 2 } } });
     const held = holdHashes();
     // Each from its own address: none has failed before, so all wait in one lane.
     let answered = 0;
@@ -95,7 +95,7 @@ describe('password hashing is gated', () => {
   });
 
   test('a queued hash whose client goes is dropped without running', async () => {
-    await start({ hashLimits: { concurrency: 1, queuePerLane: 8 } });
+    await start({ hashLimits: { concurrency: 1, queue: { clean: 8, suspect: 8 } } });
     const held = holdHashes();
     const first = signIn('nadie', 'mal');
     await waitFor(() => service.hashing().active === 1, 'the first hash running');
@@ -121,7 +121,7 @@ describe('password hashing is gated', () => {
   });
 
   test('the page and the lists answer while every hash is held', async () => {
-    await start({ hashLimits: { concurrency: 1, queuePerLane: 4 } });
+    await start({ hashLimits: { concurrency: 1, queue: { clean: 4, suspect: 4 } } });
     const held = holdHashes();
     const waiting = [signIn('nadie', 'mal'), signIn('otro', 'mal')];
     await waitFor(() => service.hashing().pending === 1, 'hashing busy');
