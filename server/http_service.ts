@@ -319,6 +319,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
         return reply.code(500).send(errorBody('error interno'));
       }
+      // A client turned away gives up its connection: a flood then costs its senders a new one each time.
+      if (refusal.status === 429 || refusal.status === 503) reply.header('connection', 'close');
       return reply.code(refusal.status).headers(refusal.headers).send(errorBody(refusal.message));
     });
     app.setNotFoundHandler((request, reply) => {

@@ -82,7 +82,7 @@ function option(name: string, fallback: number): number {
 }
 
 /** `turnedAway`: a sign-in answered 429 (throttled) or 503 (hashing queue full), which is no fault. */
-type Outcome = { kind: Kind; ms: number; fault: string | null; turnedAway?: boolean };
+type Outcome = { kind: Kind; ms: number; fault: string | null; turnedAway: 429 | 503 | null };
 
 function send(agent: http.Agent, port: number, kind: Kind, index: number): Promise<Outcome> {
   const plan = PLANS[kind];
@@ -90,7 +90,7 @@ function send(agent: http.Agent, port: number, kind: Kind, index: number): Promi
   const started = performance.now();
   return new Promise((resolve) => {
     let settled = false;
-    const done = (fault: string | null, turnedAway = false) => {
+    const done = (fault: string | null, turnedAway: 429 | 503 | null = null) => {
       if (settled) return;
       settled = true;
       resolve({ kind, ms: performance.now() - started, fault, turnedAway });
@@ -108,7 +108,7 @@ function send(agent: http.Agent, port: number, kind: Kind, index: number): Promi
         response.on('error', (error) => done(`reply broken: ${error.message}`));
         response.on('end', () => {
           const status = response.statusCode;
-          if (plan.method === 'POST' && (status === 429 || status === 503)) return done(null, true);
+          if (plan.method === 'POST' && (status === 429 || status === 503)) return done(null, status);
           if (status !== 200) return done(`status ${status}`);
           let reply: unknown;
           try {
@@ -171,7 +171,8 @@ function row(label: string, outcomes: Outcome[], seconds: number): string {
     (outcomes.length / seconds).toFixed(1).padStart(10),
     percentile(ms, 50).toFixed(2).padStart(9),
     percentile(ms, 99).toFixed(2).padStart(9),
-    String(outcomes.filter((o) => o.turnedAway).length).padStart(8),
+    String(outcomes.filter((o) => o.turnedAway === 429).length).padStart(6),
+    String(outcomes.filter((o) => o.turnedAway === 503).length).padStart(6),
     String(errors).padStart(7),
   ].join(' ');
 }
@@ -213,13 +214,13 @@ async function mixed(port: number): Promise<number> {
   const unsent = total - outcomes.length;
   console.log(`service bench: ${total} requests over ${connections} keep-alive connections, each from its own loopback address, to 127.0.0.1:${port}`);
   console.log(`elapsed ${seconds.toFixed(2)} s${timedOut ? ` (stopped at the ${TIME_LIMIT_MS / 1000} s limit)` : ''}`);
-  console.log('kind              requests      req/s   p50 ms   p99 ms 429/503  errors');
+  console.log('kind              requests      req/s   p50 ms   p99 ms    429    503  errors');
   console.log(row('all', outcomes, seconds));
   for (const kind of KINDS) {
     console.log(row(kind, outcomes.filter((o) => o.kind === kind), seconds));
   }
   console.log('(req/s of a kind: its completed requests over the whole run, sent mixed with the others;');
-  console.log(' 429/503: sign-ins throttled after failures from their address or name, or turned away by a full hashing queue)');
+  console.log(' 429: sign-ins throttled after failures from their address; 503: turned away by a full hashing queue)');
   const faults = [...new Set(errors.map((o) => `${o.kind}: ${o.fault}`))].slice(0, SHOWN_FAULTS);
   for (const fault of faults) console.log(`  fault ${fault}`);
   if (unsent > 0) console.log(`not sent: ${unsent}`);
