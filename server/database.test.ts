@@ -107,7 +107,7 @@ test.each<[string, (file: string) => void, RegExp]>([
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.chmodSync(path.dirname(file), 0o500);
     try {
-      expect(() => openStore(file, SEED)).toThrow(new RegExp(`^Base de datos ${file}: [^\n]+$`));
+      expect(() => openStore(file, SEED)).toThrow(`Base de datos ${file}: no se puede crear: su carpeta no admite escritura`);
     } finally {
       fs.chmodSync(path.dirname(file), 0o700);
     }

@@ -286,6 +286,7 @@ function prepareFile(file: string): void {
 function unreadable(file: string, error: unknown): string {
   const code = (error as { code?: string }).code;
   if (code === 'EACCES' || code === 'EPERM') {
+    if (!fs.existsSync(file)) return 'no se puede crear: su carpeta no admite escritura';
     try {
       fs.accessSync(file, fs.constants.R_OK);
     } catch {

@@ -414,7 +414,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           url,
           // A wrong method is refused before its body is read.
           onRequest: async (request, reply) => {
-            if (request.method !== route.method && request.method !== 'HEAD') {
+            const headOfGet = request.method === 'HEAD' && route.method === 'GET';
+            if (request.method !== route.method && !headOfGet) {
               reply.header('allow', `${route.method}, OPTIONS`);
               throw new HttpError(405, 'método no permitido');
             }
