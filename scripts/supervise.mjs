@@ -1,6 +1,7 @@
 // Runs the app's long-lived processes side by side and stops them together: on Ctrl-C or
 // SIGTERM, when the process that started this one is gone, or as soon as one of them ends on its own.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './web_build.mjs';
@@ -22,14 +23,26 @@ export function spawnService(env, stdio = ['ignore', 'inherit', 'inherit']) {
   });
 }
 
+/** The parent of a process, from /proc (Linux), or null where that cannot be read. */
+function parentOf(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Calls `onGone` once the process that started this one has ended (npm, on a SIGTERM sent to it
- * alone, exits without passing it on). Gives a function that stops watching.
+ * Calls `onGone` once the process that started this one has ended, or the one that started it
+ * (npm runs scripts through `sh -c`, which stays when npm is killed; and npm, on a SIGTERM sent to it
+ * alone, may exit without passing it on). Gives a function that stops watching.
  */
 export function watchParent(onGone) {
   const parent = process.ppid;
+  const grandparent = parentOf(parent);
   const timer = setInterval(() => {
-    if (process.ppid !== parent) {
+    if (process.ppid !== parent || (grandparent !== null && parentOf(parent) !== grandparent)) {
       clearInterval(timer);
       onGone();
     }

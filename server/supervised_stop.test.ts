@@ -9,14 +9,14 @@ import { waitFor } from './test_client';
 const ROOT = path.join(__dirname, '..');
 const STOP_LIMIT_MS = 5_000;
 
-// Stands for npm: starts the supervisor, says its pid, and stays until it ends or is killed.
+// Stands for npm: starts the supervisor through \`sh -c\` as npm does (the shell stays between them),
+// says the shell's pid, and stays until it ends or is killed.
 const LAUNCHER = `
   const { spawn } = require('node:child_process');
-  const supervisor = spawn(process.execPath, ['--input-type=module', '-e', process.env.SUPERVISOR], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  console.log('supervisor ' + supervisor.pid);
-  supervisor.on('exit', () => process.exit(0));
+  const command = '"' + process.execPath + '" --input-type=module -e "$SUPERVISOR"; exit $?';
+  const shell = spawn('sh', ['-c', command], { stdio: ['ignore', 'inherit', 'inherit'] });
+  console.log('shell ' + shell.pid);
+  shell.on('exit', () => process.exit(0));
 `;
 const SUPERVISOR = `
   import { spawnService, supervise } from './scripts/supervise.mjs';
@@ -61,7 +61,7 @@ async function startTree(): Promise<Tree> {
   await waitFor(() => /Servicio en http/.test(output), 'the service up', 20_000).catch(() => {
     throw new Error(`no service: ${output}`);
   });
-  const supervisor = Number(/supervisor (\d+)/.exec(output)![1]);
+  const [supervisor] = childrenOf(Number(/shell (\d+)/.exec(output)![1]));
   const [service] = childrenOf(supervisor);
   expect(service).toBeGreaterThan(0);
   return { launcher, supervisor, service };
@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 test.each<[string, (tree: Tree) => void]>([
-  ['SIGTERM to npm’s child alone', ({ supervisor }) => process.kill(supervisor, 'SIGTERM')],
+  ['SIGTERM to the supervisor alone', ({ supervisor }) => process.kill(supervisor, 'SIGTERM')],
   ['SIGINT to the whole group', ({ launcher }) => process.kill(-launcher.pid!, 'SIGINT')],
   ['SIGTERM to the whole group', ({ launcher }) => process.kill(-launcher.pid!, 'SIGTERM')],
   ['npm gone without passing the signal on', ({ launcher }) => process.kill(launcher.pid!, 'SIGKILL')],
