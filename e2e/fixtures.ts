@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 export { DEMO, baseUrl } from './run_settings';
@@ -16,10 +16,18 @@ export {
 
 export type ConsoleEntry = { type: string; text: string };
 
+const CSP_PREFIX = 'CSP violation:';
+
+/** Whether a console entry reports something the page's Content-Security-Policy refused. */
+export function isCspViolation({ text }: ConsoleEntry): boolean {
+  return text.startsWith(CSP_PREFIX) || /Content Security Policy/i.test(text);
+}
+
 /**
  * The page comes at the phone viewport of the configuration. `consoleMessages` collects what the
  * page prints (and its uncaught errors, as type "pageerror") from its first load on; a failed
- * test gets them attached.
+ * test gets them attached. Every test runs under the service's Content-Security-Policy and fails
+ * when the page reports a violation of it.
  */
 export const test = base.extend<{ consoleMessages: ConsoleEntry[] }>({
   consoleMessages: [
@@ -27,11 +35,17 @@ export const test = base.extend<{ consoleMessages: ConsoleEntry[] }>({
       const messages: ConsoleEntry[] = [];
       page.on('console', (message) => messages.push({ type: message.type(), text: message.text() }));
       page.on('pageerror', (error) => messages.push({ type: 'pageerror', text: error.stack ?? String(error) }));
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI || '(inline)'}`);
+        });
+      }, CSP_PREFIX);
       await use(messages);
       if (testInfo.status !== testInfo.expectedStatus && messages.length > 0) {
         const body = messages.map(({ type, text }) => `[${type}] ${text}`).join('\n');
         await testInfo.attach('consola', { body, contentType: 'text/plain' });
       }
+      expect(messages.filter(isCspViolation), 'violaciones de la política de contenido').toEqual([]);
     },
     { auto: true },
   ],

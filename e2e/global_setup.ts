@@ -61,6 +61,7 @@ function startService(slot: BuildSlot): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', '--import', exitWithParent, 'server/main.ts'], {
     cwd: ROOT,
     env: {
+      UV_THREADPOOL_SIZE: '16',
       ...process.env,
       PORT: String(slot.port),
       HOST: '127.0.0.1',

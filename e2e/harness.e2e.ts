@@ -6,6 +6,7 @@ import {
   expect,
   findInStorage,
   holdOnPath,
+  isCspViolation,
   readStorage,
   replyOnPath,
   SESSION_KEY,
@@ -116,4 +117,22 @@ test.describe('request interception', () => {
     expect(later).toBe(200);
     expect(await page.evaluate(() => (window as unknown as { heldSettled: boolean }).heldSettled)).toBe(false);
   });
+});
+
+test('the policy check sees what the service\'s policy refuses on the app\'s page', async ({ page, consoleMessages }) => {
+  await page.goto('/');
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true;';
+    document.head.append(script);
+    const style = document.createElement('style');
+    style.textContent = 'body { color: red; }';
+    document.head.append(style);
+  });
+  await expect.poll(() => consoleMessages.filter(isCspViolation).length).toBeGreaterThanOrEqual(2);
+  expect(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
+  // Seen and checked: the fixture's own check would fail this test on them.
+  for (let at = consoleMessages.length - 1; at >= 0; at--) {
+    if (isCspViolation(consoleMessages[at])) consoleMessages.splice(at, 1);
+  }
 });

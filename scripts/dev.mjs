@@ -15,7 +15,10 @@ if (!process.env.SERVICE_URL && !['127.0.0.1', 'localhost', '::1'].includes(host
   console.warn(`El servicio escucha en ${host}, pero la app lo buscará en ${serviceUrl}: indique SERVICE_URL con la dirección de este equipo en la red.`);
 }
 
-const service = spawnService({ ...process.env, PORT: String(port) });
+// The service answers only to the names it is called by: add the one the app is built for.
+const serviceHost = new URL(serviceUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+const allowedHosts = [process.env.ALLOWED_HOSTS, serviceHost].filter(Boolean).join(',');
+const service = spawnService({ ...process.env, PORT: String(port), ALLOWED_HOSTS: allowedHosts });
 const expo = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...process.argv.slice(2)], {
   cwd: ROOT,
   env: {

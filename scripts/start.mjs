@@ -2,7 +2,7 @@
 // API, on one loopback address.
 import path from 'node:path';
 
-import { portFromEnv, spawnService, supervise } from './supervise.mjs';
+import { portFromEnv, spawnService, supervise, watchParent } from './supervise.mjs';
 import { ensureWebBuild, ROOT } from './web_build.mjs';
 
 const port = portFromEnv(process.env.PORT, 8787);
@@ -18,6 +18,7 @@ const stopBuild = () => {
 };
 process.once('SIGINT', stopBuild);
 process.once('SIGTERM', stopBuild);
+const unwatch = watchParent(stopBuild);
 
 try {
   const { built, reason } = await ensureWebBuild(dist, serviceUrl, { onChild: (child) => (build = child) });
@@ -28,5 +29,6 @@ try {
 }
 process.off('SIGINT', stopBuild);
 process.off('SIGTERM', stopBuild);
+unwatch();
 
 supervise([spawnService({ ...process.env, PORT: String(port), STATIC_DIR: dist })]);

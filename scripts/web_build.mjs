@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // A dot file: the service never serves those.
@@ -123,8 +125,10 @@ export function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cach
         reject(new Error(`La compilación web no dejó index.html en ${outDir}`));
         return;
       }
-      fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
-      resolve();
+      precompress(outDir).then(() => {
+        fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
+        resolve();
+      }, reject);
     });
   });
 }

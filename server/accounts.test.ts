@@ -51,7 +51,6 @@ describe('login', () => {
   test.each([
     ['a wrong password', 'usuario=demo&clave=demo12345'],
     ['an unknown user', 'usuario=nadie&clave=demo1234'],
-    ['the user name in another letter case', 'usuario=DEMO&clave=demo1234'],
     ['an empty password', 'usuario=demo&clave='],
     ['no "clave" field', 'usuario=demo'],
     ['no "usuario" field', 'clave=demo1234'],

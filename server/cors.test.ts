@@ -36,7 +36,7 @@ test.each([
   ['GET', 'http://localhost:19006', 'http://localhost:19006'],
   ['OPTIONS', 'http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
   ['GET', 'http://evil.example', null],
-  ['POST', 'http://localhost:8082', null],
+  ['GET', 'http://localhost:8082', null],
   ['OPTIONS', 'https://localhost:8081', null],
   ['GET', 'null', null],
   ['GET', null, null],
@@ -44,7 +44,8 @@ test.each([
   const reply = await send(service, method, origin);
   expect(reply.status).toBe(method === 'OPTIONS' ? 204 : 200);
   expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
-  expect(reply.headers.get('vary')).toBe('Origin');
+  // Compression adds accept-encoding to Vary.
+  expect(reply.headers.get('vary')?.split(/, */)).toContain('Origin');
 });
 
 test('a preflight names the methods and the header the app uses', async () => {

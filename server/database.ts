@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './password_hash';
+import { nameKey } from './user_names';
 
 export type SqliteDatabase = Database.Database;
 
@@ -33,7 +34,7 @@ type RecordRow = Omit<CollectionRecord, 'id'> & { id: bigint };
 
 export type SeedOptions = { demoUser: string; demoPassword: string };
 
-// The two record lists share one shape.
+// The two record lists share one shape. STRICT: every value stored is text (or the integer id).
 const recordTable = (name: RecordList) => `
   CREATE TABLE ${name} (
     id INTEGER PRIMARY KEY,
@@ -42,22 +43,35 @@ const recordTable = (name: RecordList) => `
     interno TEXT NOT NULL,
     monto TEXT NOT NULL,
     condicion TEXT NOT NULL
-  );
+  ) STRICT;
   CREATE INDEX ${name}_interno ON ${name} (interno, id);
 `;
 
+// usuario_key is the user name as compared (see user_names.ts); it alone is unique.
 const SCHEMA = `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
     nombre TEXT NOT NULL,
     interno TEXT NOT NULL,
-    usuario TEXT NOT NULL UNIQUE,
+    usuario TEXT NOT NULL,
+    usuario_key TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL
-  );
+  ) STRICT;
+  CREATE INDEX users_usuario ON users (usuario);
   ${recordTable('tarjetas')}
   ${recordTable('aportes')}
 `;
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+const TABLE_COLUMNS: Record<string, string[]> = {
+  users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash'],
+  tarjetas: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
+  aportes: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
+};
+// The first schema, without the compared form of the names and without STRICT.
+const V1_COLUMNS: Record<string, string[]> = {
+  ...TABLE_COLUMNS,
+  users: ['id', 'nombre', 'interno', 'usuario', 'password_hash'],
+};
 
 type SeedRow = [cobro: string, fecha: string, monto: string, condicion: string];
 
@@ -118,16 +132,19 @@ export class CollectionStore {
         `SELECT id, cobro, fecha, interno, monto, condicion FROM ${table} WHERE interno = ? ORDER BY id`,
       );
     this.statements = {
-      findAccount: db.prepare<[string], AccountRow>(
+      // A name stored before names were compared in folded form may share its key with another
+      // one (see migrate); the exact spelling then wins.
+      findAccount: db.prepare<[string, string, string], AccountRow>(
         `SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash
-           FROM users WHERE usuario = ?`,
+           FROM users WHERE usuario_key = ? OR usuario = ? ORDER BY usuario = ? DESC, id LIMIT 1`,
       ),
-      insertAccount: db.prepare<AccountFields>(
-        `INSERT INTO users (nombre, interno, usuario, password_hash)
-           VALUES (@nombre, @interno, @usuario, @passwordHash)`,
+      usuarioOf: db.prepare<[bigint], { usuario: string }>('SELECT usuario FROM users WHERE id = ?'),
+      insertAccount: db.prepare<AccountFields & { key: string }>(
+        `INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash)
+           VALUES (@nombre, @interno, @usuario, @key, @passwordHash)`,
       ),
-      updateAccount: db.prepare<AccountFields & { id: bigint }>(
-        `UPDATE users SET nombre = @nombre, interno = @interno, usuario = @usuario,
+      updateAccount: db.prepare<AccountFields & { id: bigint; key: string }>(
+        `UPDATE users SET nombre = @nombre, interno = @interno, usuario = @usuario, usuario_key = @key,
            password_hash = @passwordHash WHERE id = @id`,
       ),
       lists: { tarjetas: list('tarjetas'), aportes: list('aportes') },
@@ -135,14 +152,19 @@ export class CollectionStore {
   }
 
   findAccount(usuario: string): Account | undefined {
-    const row = this.statements.findAccount.get(usuario);
+    const row = this.statements.findAccount.get(nameKey(usuario), usuario, usuario);
     return row && { ...row, idUser: String(row.idUser) };
+  }
+
+  /** The user name the account with this id has now, or undefined when there is none. */
+  usuarioOf(id: bigint): string | undefined {
+    return this.statements.usuarioOf.get(id)?.usuario;
   }
 
   /** The new account's id as decimal text, or null when the user name is taken. */
   insertAccount(fields: AccountFields): string | null {
     try {
-      return String(this.statements.insertAccount.run(fields).lastInsertRowid);
+      return String(this.statements.insertAccount.run({ ...fields, key: nameKey(fields.usuario) }).lastInsertRowid);
     } catch (error) {
       if (isUniqueViolation(error)) return null;
       throw error;
@@ -151,7 +173,8 @@ export class CollectionStore {
 
   updateAccount(id: bigint, fields: AccountFields): 'updated' | 'no account' | 'name taken' {
     try {
-      return this.statements.updateAccount.run({ ...fields, id }).changes > 0 ? 'updated' : 'no account';
+      const key = nameKey(fields.usuario);
+      return this.statements.updateAccount.run({ ...fields, id, key }).changes > 0 ? 'updated' : 'no account';
     } catch (error) {
       if (isUniqueViolation(error)) return 'name taken';
       throw error;
@@ -183,29 +206,142 @@ function seed(store: CollectionStore, { demoUser, demoPassword }: SeedOptions): 
   }
 }
 
+/** A database file that this service cannot use; the message is one line naming the file. */
+export class DatabaseError extends Error {}
+
+const columnsOf = (db: SqliteDatabase, table: string) =>
+  (db.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).all(table) as { name: string }[]).map(
+    (column) => column.name,
+  );
+
+function hasTables(db: SqliteDatabase, expected: Record<string, string[]>): boolean {
+  return Object.entries(expected).every(([table, columns]) => columnsOf(db, table).join() === columns.join());
+}
+
+/**
+ * The first schema to this one: the same rows in STRICT tables, each value made text, and the
+ * compared form of each user name. Where two old names fold to one form, the newer account keeps
+ * its exact spelling as its only key, so both still sign in.
+ */
+function migrateFromV1(db: SqliteDatabase): void {
+  for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
+  for (const table of ['tarjetas', 'aportes']) db.exec(`DROP INDEX IF EXISTS ${table}_interno`);
+  db.exec(SCHEMA);
+  const text = (column: string) => `CAST(${column} AS TEXT)`;
+  for (const table of ['tarjetas', 'aportes']) {
+    const columns = TABLE_COLUMNS[table].slice(1);
+    db.exec(
+      `INSERT INTO ${table} (id, ${columns.join(', ')})
+         SELECT id, ${columns.map(text).join(', ')} FROM old_${table} ORDER BY id`,
+    );
+  }
+  const users = db
+    .prepare(
+      `SELECT id, ${['nombre', 'interno', 'usuario', 'password_hash'].map((c) => `${text(c)} AS ${c}`).join(', ')}
+         FROM old_users ORDER BY id`,
+    )
+    .all() as { id: bigint; nombre: string; interno: string; usuario: string; password_hash: string }[];
+  const insert = db.prepare(
+    `INSERT INTO users (id, nombre, interno, usuario, usuario_key, password_hash)
+       VALUES (@id, @nombre, @interno, @usuario, @key, @password_hash)`,
+  );
+  const taken = new Set<string>();
+  for (const user of users) {
+    let key = nameKey(user.usuario);
+    if (taken.has(key)) key = `\u0000${user.usuario}`;
+    taken.add(key);
+    insert.run({ ...user, key });
+  }
+  for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`DROP TABLE old_${table}`);
+}
+
+function describeFailure(error: unknown): string {
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'SQLITE_NOTADB') return 'no es una base de datos SQLite';
+  if (code === 'SQLITE_CORRUPT') return 'está dañada o cortada';
+  if (code.startsWith('SQLITE_READONLY')) return 'es de solo lectura (o lo es su carpeta)';
+  if (code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM') return 'no se puede abrir ni crear';
+  if (code === 'SQLITE_FULL') return 'no cabe: el disco está lleno';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Makes the folder (0700) and an empty file (0600) when missing; narrows an existing file to 0600. */
+function prepareFile(file: string): void {
+  const folder = path.dirname(file);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_RDWR, 0o600));
+    return;
+  }
+  if (!stat.isFile()) throw new DatabaseError(`Base de datos ${file}: no es un archivo`);
+  fs.accessSync(file, fs.constants.R_OK);
+  fs.accessSync(file, fs.constants.W_OK);
+  // Other local users must not read the password hashes.
+  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) fs.chmodSync(file, stat.mode & 0o700);
+}
+
+function unreadable(file: string, error: unknown): string {
+  const code = (error as { code?: string }).code;
+  if (code === 'EACCES' || code === 'EPERM') {
+    if (!fs.existsSync(file)) return 'no se puede crear: su carpeta no admite escritura';
+    try {
+      fs.accessSync(file, fs.constants.R_OK);
+    } catch {
+      return 'no se puede leer';
+    }
+    return 'es de solo lectura';
+  }
+  return describeFailure(error);
+}
+
 /**
  * Opens (creating when missing) the database at `dbPath`, or an in-memory one for ":memory:".
  * A new database gets the schema and, unless `seedWith` is null, the demo member and its records.
+ * A file that cannot serve gives a DatabaseError naming it and the cause.
  */
 export function openStore(dbPath: string, seedWith: SeedOptions | null): CollectionStore {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
+  const file = dbPath === ':memory:' ? dbPath : path.resolve(dbPath);
+  const fail = (why: string) => new DatabaseError(`Base de datos ${file}: ${why}`);
+  if (file !== ':memory:') {
+    try {
+      prepareFile(file);
+    } catch (error) {
+      throw error instanceof DatabaseError ? error : fail(unreadable(file, error));
+    }
+  }
+  let db: SqliteDatabase;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    throw fail(describeFailure(error));
+  }
   try {
     // Ids are 64-bit: read every integer as a BigInt so that large ids stay exact.
     db.defaultSafeIntegers(true);
     // Schema and seed in one transaction: a start that fails half-way leaves a new database new.
     return db
       .transaction(() => {
-        const fresh = Number(db.pragma('user_version', { simple: true })) === 0;
+        const version = Number(db.pragma('user_version', { simple: true }));
+        const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'`).get() as {
+          n: bigint;
+        };
+        const fresh = version === 0 && tables.n === 0n;
         if (fresh) db.exec(SCHEMA);
+        else if (version === 1 && hasTables(db, V1_COLUMNS)) migrateFromV1(db);
+        else if (version !== SCHEMA_VERSION || !hasTables(db, TABLE_COLUMNS)) {
+          throw fail('no tiene el esquema de este servicio');
+        }
         const store = new CollectionStore(db);
         if (fresh && seedWith) seed(store, seedWith);
-        if (fresh) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
         return store;
       })
       .immediate();
   } catch (error) {
     db.close();
-    throw error;
+    throw error instanceof DatabaseError ? error : fail(describeFailure(error));
   }
 }

@@ -1,25 +1,54 @@
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { openStore, type CollectionStore, type RecordList, type SqliteDatabase } from './database';
 import { decodeForm, decodeQuery, FormDecodingError, parseMediaType } from './form_decoding';
+import { GateAbortedError, GateBusyError, HashGate, type HashGateLimits } from './hash_gate';
 import { hashPassword, spendCheck, verifyPassword } from './password_hash';
+import { foreignWrite, hostNames, hostOfHeader } from './request_guards';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
-import { serveStatic } from './static_files';
+import { isAcceptableName, nameKey } from './user_names';
+import { cacheControlOf, contentSecurityPolicy, contentTypeOf, resolveStaticFile } from './web_delivery';
 
 export const BODY_LIMIT = 64 * 1024;
 const DISCARD_LIMIT = 1024 * 1024;
 
+/** Time limits for one connection: its headers, its whole request, and idle keep-alive. */
+export const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
+/** How long a stop waits for requests under way before it cuts every connection. */
+const CLOSE_GRACE_MS = 1_000;
+
+/** Failed sign-ins allowed in the window, per client address and per user name. */
+export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
+export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perName: 10, windowMs: 60_000 };
+// Well below the thread pool of the entry point (thread_pool.ts): hashing never takes it all.
+// The clean lane is short: a member waits behind at most a few first attempts of a flood.
+export const HASH_LIMITS: HashGateLimits = { concurrency: 4, queue: { clean: 8, suspect: 32 } };
+const BUSY_RETRY_AFTER_S = 2;
+
 export type ServerOptions = Partial<ServiceSettings> & {
   /** Receives one line per request (method, path without query, status); never bodies. */
   log?: (line: string) => void;
+  signInLimits?: SignInLimits;
+  hashLimits?: HashGateLimits;
+  timeouts?: typeof TIMEOUTS;
 };
 
 export type RunningServer = {
   url: string;
   port: number;
   db: SqliteDatabase;
+  /** Password hashes running and waiting now. */
+  hashing(): { active: number; pending: number };
   close(): Promise<void>;
 };
 
@@ -27,6 +56,7 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -34,12 +64,14 @@ class HttpError extends Error {
 
 type Fields = Map<string, string>;
 type Reply = { success: boolean; data?: unknown };
-type Route = { method: 'GET' | 'POST'; handle: (fields: Fields) => Promise<Reply> };
+type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => Promise<Reply>;
+type Route = { method: 'GET' | 'POST'; handle: Handler };
 
 const FAILED: Reply = { success: false };
 const ACCOUNT_FIELDS = ['id_user', 'nombre', 'interno', 'usuario', 'password'] as const;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const OTHER_METHODS = ['DELETE', 'PATCH', 'PUT'] as const;
 
 /** The five account fields, or null when one is missing or empty. */
 function accountFields(fields: Fields): Record<(typeof ACCOUNT_FIELDS)[number], string> | null {
@@ -55,30 +87,70 @@ function parseId(text: string): bigint | null {
   return id >= INT64_MIN && id <= INT64_MAX ? id : null;
 }
 
-function makeRoutes(store: CollectionStore): Map<string, Route> {
+/** Aborts when the client goes away before its reply is sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+type SignInThrottle = {
+  /** Seconds to wait when the address or the name is over its limit, else null. */
+  refusal(request: FastifyRequest): Promise<number | null>;
+  /** Whether the address has failed recently (its hashing then waits behind the others). */
+  suspect(request: FastifyRequest): Promise<boolean>;
+  failed(request: FastifyRequest): Promise<void>;
+  turnedAway(request: FastifyRequest): Promise<void>;
+};
+
+function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThrottle): Map<string, Route> {
   const list =
-    (name: RecordList) =>
-    async (fields: Fields): Promise<Reply> => {
+    (name: RecordList): Handler =>
+    async (fields) => {
       const interno = fields.get('interno');
       if (interno === undefined) throw new HttpError(400, 'falta interno');
       return { success: true, data: store.listRecords(name, interno) };
     };
+
+  /** Runs a hash through the gate: 503 when it is full, nothing at all when the client left. */
+  const gated = async <T>(request: FastifyRequest, reply: FastifyReply, job: () => Promise<T>): Promise<T> => {
+    const lane = (await throttle.suspect(request)) ? 'suspect' : 'clean';
+    try {
+      return await gate.run(job, { lane, signal: clientGone(reply) });
+    } catch (error) {
+      if (error instanceof GateBusyError) {
+        // An address turned away queues behind the clean ones next time (without a strike towards 429).
+        await throttle.turnedAway(request);
+        throw new HttpError(503, error.message, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
+      }
+      throw error;
+    }
+  };
+
+  /** The name a registration or update may store: a new one must be acceptable. */
+  const storableName = (usuario: string, current?: string) => usuario === current || isAcceptableName(usuario);
 
   return new Map<string, Route>([
     [
       '/api/login.php',
       {
         method: 'POST',
-        async handle(fields) {
+        async handle(fields, request, reply) {
           const usuario = fields.get('usuario');
           const clave = fields.get('clave');
           if (usuario === undefined || clave === undefined) return FAILED;
+          const wait = await throttle.refusal(request);
+          if (wait !== null) throw new HttpError(429, 'demasiados intentos fallidos', { 'retry-after': String(wait) });
           const account = store.findAccount(usuario);
-          if (!account) {
-            await spendCheck(clave);
+          const matches = await gated(request, reply, () =>
+            account ? verifyPassword(clave, account.passwordHash) : spendCheck(clave).then(() => false),
+          );
+          if (!account || !matches) {
+            await throttle.failed(request);
             return FAILED;
           }
-          if (!(await verifyPassword(clave, account.passwordHash))) return FAILED;
           const { idUser, nombre, interno } = account;
           const data = { id_user: idUser, nombre, interno, usuario: account.usuario, password: clave };
           return { success: true, data };
@@ -89,12 +161,14 @@ function makeRoutes(store: CollectionStore): Map<string, Route> {
       '/api/register.php',
       {
         method: 'POST',
-        async handle(fields) {
+        async handle(fields, request, reply) {
           // The id sent is a placeholder; the database assigns it.
           const account = accountFields(fields);
-          if (!account) return FAILED;
+          if (!account || !storableName(account.usuario)) return FAILED;
           const { nombre, interno, usuario, password } = account;
-          const passwordHash = await hashPassword(password);
+          // Taken names are refused before the costly hash; the unique key decides under a race.
+          if (store.findAccount(usuario)) return FAILED;
+          const passwordHash = await gated(request, reply, () => hashPassword(password));
           const id = store.insertAccount({ nombre, interno, usuario, passwordHash });
           return id === null ? FAILED : { success: true, data: { id_user: id } };
         },
@@ -104,12 +178,14 @@ function makeRoutes(store: CollectionStore): Map<string, Route> {
       '/api/update.php',
       {
         method: 'POST',
-        async handle(fields) {
+        async handle(fields, request, reply) {
           const account = accountFields(fields);
           const id = account && parseId(account.id_user);
           if (!account || id === null) return FAILED;
+          const current = store.usuarioOf(id);
+          if (current === undefined || !storableName(account.usuario, current)) return FAILED;
           const { nombre, interno, usuario, password } = account;
-          const passwordHash = await hashPassword(password);
+          const passwordHash = await gated(request, reply, () => hashPassword(password));
           const outcome = store.updateAccount(id, { nombre, interno, usuario, passwordHash });
           return outcome === 'updated' ? { success: true } : FAILED;
         },
@@ -120,70 +196,36 @@ function makeRoutes(store: CollectionStore): Map<string, Route> {
   ]);
 }
 
-function sendJson(response: ServerResponse, status: number, body: object): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  });
-  response.end(text);
+function errorBody(message: string) {
+  return { success: false, error: message };
 }
 
-function sendError(response: ServerResponse, status: number, message: string): void {
-  sendJson(response, status, { success: false, error: message });
-}
-
-/** Reads a form body of at most BODY_LIMIT bytes; stops buffering as soon as it is over. */
-function readForm(request: IncomingMessage): Promise<Fields> {
-  const media = parseMediaType(request.headers['content-type']);
-  if (media?.type !== 'application/x-www-form-urlencoded') {
-    return Promise.reject(new HttpError(400, 'se esperaba un formulario (application/x-www-form-urlencoded)'));
-  }
-  const charset = media.parameters.get('charset');
-  if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
-    return Promise.reject(new HttpError(400, 'el formulario debe venir en UTF-8'));
-  }
-  if (Number(request.headers['content-length']) > BODY_LIMIT) {
-    return Promise.reject(new HttpError(413, 'cuerpo demasiado grande'));
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        request.off('data', onData);
-        request.pause();
-        reject(new HttpError(413, 'cuerpo demasiado grande'));
-        return;
-      }
-      chunks.push(chunk);
-    };
-    request.on('data', onData);
-    request.once('end', () => {
-      try {
-        resolve(decodeForm(Buffer.concat(chunks)));
-      } catch (error) {
-        reject(error);
-      }
-    });
-    request.once('error', reject);
-  });
+/** Status, message and headers of a refusal, whatever threw it. */
+function refusalOf(error: unknown): HttpError | null {
+  if (error instanceof HttpError) return error;
+  if (error instanceof FormDecodingError) return new HttpError(400, `formulario mal codificado: ${error.message}`);
+  const status = (error as { statusCode?: number }).statusCode;
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return new HttpError(413, 'cuerpo demasiado grande');
+  if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return new HttpError(400, 'longitud del cuerpo no válida');
+  if (status === 429) return new HttpError(429, 'demasiadas peticiones');
+  if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, 'petición no válida');
+  return null;
 }
 
 /**
  * After a refusal, what the client still sends of its body is read and dropped, so that it gets
  * to read the reply, but only up to DISCARD_LIMIT bytes: past that the connection is cut.
  */
-function discardRest(request: IncomingMessage): void {
+function discardRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.complete || raw.readableEnded) return;
   let discarded = 0;
-  request.on('data', (chunk: Buffer) => {
+  raw.on('data', (chunk: Buffer) => {
     discarded += chunk.length;
-    if (discarded > DISCARD_LIMIT) request.socket.destroy();
+    if (discarded > DISCARD_LIMIT) raw.socket.destroy();
   });
-  request.resume();
+  raw.resume();
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -194,107 +236,292 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw new Error(`STATIC_DIR no es una carpeta: ${settings.staticDir}`);
   }
   const allowedOrigins = new Set(settings.corsOrigins);
+  const names = hostNames(settings.host, settings.allowedHosts);
   const store = openStore(
     settings.dbPath,
     settings.seed ? { demoUser: settings.demoUser, demoPassword: settings.demoPassword } : null,
   );
-  const routes = makeRoutes(store);
   const log = options.log;
+  const limits = options.signInLimits ?? SIGN_IN_LIMITS;
+  const gate = new HashGate(options.hashLimits ?? HASH_LIMITS);
   let closing = false;
+  const timeouts = options.timeouts ?? TIMEOUTS;
 
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const target = request.url ?? '';
-    if (!target.startsWith('/')) throw new HttpError(400, 'destino de la petición no válido');
-    const queryStart = target.indexOf('?');
-    const pathname = queryStart < 0 ? target : target.slice(0, queryStart);
-    const query = queryStart < 0 ? '' : target.slice(queryStart + 1);
-
-    if (pathname !== '/api' && !pathname.startsWith('/api/')) {
-      if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
-      await serveStatic(staticRoot, pathname, request, response, (status, message) =>
-        sendError(response, status, message),
-      );
-      return;
-    }
-
-    response.setHeader('vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin !== undefined && allowedOrigins.has(origin)) {
-      response.setHeader('access-control-allow-origin', origin);
-    }
-    const route = routes.get(pathname);
-    if (!route) throw new HttpError(404, 'ruta desconocida');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, {
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': 'content-type',
-        'access-control-max-age': '600',
-      });
-      response.end();
-      return;
-    }
-    if (request.method !== route.method) {
-      response.setHeader('allow', `${route.method}, OPTIONS`);
-      throw new HttpError(405, 'método no permitido');
-    }
-    const fields = route.method === 'GET' ? decodeQuery(query) : await readForm(request);
-    sendJson(response, 200, await route.handle(fields));
-  }
-
-  const server = http.createServer((request, response) => {
-    if (closing) response.setHeader('connection', 'close');
-    if (log) {
-      response.once('finish', () => {
-        const target = request.url ?? '';
-        log(`${request.method} ${target.split('?')[0]} ${response.statusCode}`);
-      });
-    }
-    handle(request, response).catch((error: unknown) => {
-      if (response.headersSent) {
-        response.destroy();
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the request time-outs this often (30 s unless told).
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs) },
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    trustProxy: false,
+    logger: false,
+    // "/api/login.php/" is not "/api/login.php".
+    routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+    clientErrorHandler(error, socket) {
+      const code = (error as NodeJS.ErrnoException).code;
+      // Bytes after a request marked "Connection: close": that request is still answered.
+      if (code === 'HPE_CLOSED_CONNECTION') return;
+      if (code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
         return;
       }
-      if (!request.complete) discardRest(request);
-      if (error instanceof HttpError) sendError(response, error.status, error.message);
-      else if (error instanceof FormDecodingError) {
-        sendError(response, 400, `formulario mal codificado: ${error.message}`);
-      } else {
-        log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
-        sendError(response, 500, 'error interno');
-      }
-    });
+      const timedOut = code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT';
+      const body = JSON.stringify(errorBody(timedOut ? 'la petición tardó demasiado' : 'petición mal formada'));
+      socket.end(
+        `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
+          `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+          `connection: close\r\n\r\n${body}`,
+      );
+    },
+    // A path that does not decode names no file; other faults of the request line are 400s.
+    frameworkErrors(error, request, reply) {
+      const notFound = error.code === 'FST_ERR_BAD_URL';
+      const raw = reply as unknown as FastifyReply;
+      void raw
+        .code(notFound ? 404 : 400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(errorBody(notFound ? 'no encontrado' : 'petición no válida')));
+    },
   });
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
+    // Forms only: anything else (and a form in another charset) is a 400, never a 415.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
+      const media = parseMediaType(request.headers['content-type']);
+      if (media?.type !== 'application/x-www-form-urlencoded') {
+        done(new HttpError(400, 'se esperaba un formulario (application/x-www-form-urlencoded)'), undefined);
+        return;
+      }
+      const charset = media.parameters.get('charset');
+      if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+        done(new HttpError(400, 'el formulario debe venir en UTF-8'), undefined);
+        return;
+      }
+      try {
+        done(null, decodeForm(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+
+    app.setErrorHandler((error, request, reply) => {
+      const refusal = refusalOf(error);
+      discardRest(request);
+      if (error instanceof GateAbortedError) {
+        // Nobody is left to read a reply.
+        reply.raw.destroy();
+        return;
+      }
+      if (!refusal) {
+        log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
+        return reply.code(500).send(errorBody('error interno'));
+      }
+      // A client turned away gives up its connection: a flood then costs its senders a new one each time.
+      if (refusal.status === 429 || refusal.status === 503) reply.header('connection', 'close');
+      return reply.code(refusal.status).headers(refusal.headers).send(errorBody(refusal.message));
+    });
+    app.setNotFoundHandler((request, reply) => {
+      discardRest(request);
+      return reply.code(404).send(errorBody('ruta desconocida'));
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      if (closing) reply.header('connection', 'close');
+      const target = request.raw.url ?? '';
+      if (!target.startsWith('/')) throw new HttpError(400, 'destino de la petición no válido');
+      const host = hostOfHeader(request.headers.host);
+      // A name this service does not go by: a rebound DNS name, or a mistaken address.
+      if (host === null || !names.has(host)) throw new HttpError(421, 'nombre de servidor no reconocido');
+      if (request.method === 'POST') {
+        const why = foreignWrite(request.headers as Parameters<typeof foreignWrite>[0], allowedOrigins);
+        if (why !== null) throw new HttpError(403, why);
+      }
+    });
+    if (log) {
+      app.addHook('onResponse', async (request, reply) => {
+        log(`${request.method} ${(request.raw.url ?? '').split('?')[0]} ${reply.statusCode}`);
+      });
+    }
+
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      // Quality 11, the default, costs far more time than it saves bytes on the fly.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await app.register(fastifyRateLimit, { global: false });
+
+    const failures = {
+      byAddress: app.createRateLimit({
+        max: limits.perAddress,
+        timeWindow: limits.windowMs,
+        keyGenerator: (request) => `address:${request.ip}`,
+      }),
+      busyByAddress: app.createRateLimit({
+        max: limits.perAddress,
+        timeWindow: limits.windowMs,
+        keyGenerator: (request) => `busy:${request.ip}`,
+      }),
+      byName: app.createRateLimit({
+        max: limits.perName,
+        timeWindow: limits.windowMs,
+        keyGenerator: (request) => `name:${nameKey((request.body as Fields | undefined)?.get('usuario') ?? '')}`,
+      }),
+    };
+    const throttle: SignInThrottle = {
+      async refusal(request) {
+        for (const limiter of [failures.byAddress, failures.byName]) {
+          const state = await limiter(request, { increment: false });
+          if (!state.isAllowed && state.remaining <= 0 && state.ttl > 0) return Math.max(1, state.ttlInSeconds);
+        }
+        return null;
+      },
+      async suspect(request) {
+        for (const limiter of [failures.byAddress, failures.busyByAddress]) {
+          const state = await limiter(request, { increment: false });
+          if (!state.isAllowed && state.remaining < state.max) return true;
+        }
+        return false;
+      },
+      async turnedAway(request) {
+        await failures.busyByAddress(request);
+      },
+      async failed(request) {
+        await failures.byAddress(request);
+        await failures.byName(request);
+      },
+    };
+    const routes = makeRoutes(store, gate, throttle);
+
+    await app.register(async (api) => {
+      await api.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+        const known = routes.has((request.raw.url ?? '').split('?')[0]);
+        callback(null, {
+          origin: known ? [...allowedOrigins] : false,
+          methods: 'GET, POST',
+          allowedHeaders: 'content-type',
+          maxAge: 600,
+          optionsSuccessStatus: 204,
+        });
+      });
+      for (const [url, route] of routes) {
+        api.route({
+          method: ['GET', 'POST', ...OTHER_METHODS],
+          url,
+          // A wrong method is refused before its body is read.
+          onRequest: async (request, reply) => {
+            const headOfGet = request.method === 'HEAD' && route.method === 'GET';
+            if (request.method !== route.method && !headOfGet) {
+              reply.header('allow', `${route.method}, OPTIONS`);
+              throw new HttpError(405, 'método no permitido');
+            }
+          },
+          handler: async (request, reply) => {
+            let fields: Fields;
+            if (route.method === 'GET') {
+              const target = request.raw.url ?? '';
+              const queryStart = target.indexOf('?');
+              fields = decodeQuery(queryStart < 0 ? '' : target.slice(queryStart + 1));
+            } else if (request.body instanceof Map) {
+              fields = request.body as Fields;
+            } else {
+              throw new HttpError(400, 'se esperaba un formulario (application/x-www-form-urlencoded)');
+            }
+            const body = await route.handle(fields, request, reply);
+            return reply
+              .header('cache-control', 'no-store')
+              .type('application/json; charset=utf-8')
+              .send(JSON.stringify(body));
+          },
+        });
+      }
+    });
+
+    // The web build, in a scope of its own: the page's headers (policy, framing, referrer) go on
+    // what a browser renders, not on every API reply.
+    const servedFiles = new WeakMap<FastifyReply, string>();
+    const isApi = (pathname: string) => pathname === '/api' || pathname.startsWith('/api/');
+    await app.register(async (site) => {
+      await site.register(fastifyHelmet, {
+        contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticRoot) },
+        // Plain http on loopback: no HSTS, and no upgrade of the page's requests.
+        strictTransportSecurity: false,
+        frameguard: { action: 'deny' },
+        referrerPolicy: { policy: 'no-referrer' },
+        crossOriginEmbedderPolicy: false,
+      });
+      if (staticRoot !== null) {
+        await site.register(fastifyStatic, {
+          root: staticRoot,
+          serve: false,
+          preCompressed: true,
+          cacheControl: false,
+          etag: true,
+          lastModified: true,
+          setHeaders(response, file) {
+            response.header('cache-control', cacheControlOf(staticRoot, file));
+          },
+        });
+      }
+      site.route({
+        method: ['GET', 'POST', ...OTHER_METHODS],
+        url: '/*',
+        onRequest: async (request, reply) => {
+          const pathname = (request.raw.url ?? '').split('?')[0];
+          if (isApi(pathname) || staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+          if (request.method !== 'GET' && request.method !== 'HEAD') {
+            reply.header('allow', 'GET, HEAD');
+            throw new HttpError(405, 'método no permitido');
+          }
+        },
+        handler: async (request, reply) => {
+          const pathname = (request.raw.url ?? '').split('?')[0];
+          if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+          const file = resolveStaticFile(staticRoot, pathname);
+          if (!file) throw new HttpError(404, 'no encontrado');
+          servedFiles.set(reply, file);
+          return reply.sendFile(path.relative(staticRoot, file));
+        },
+        // The type of the file named, also when its precompressed copy goes out.
+        onSend: async (_request, reply, payload) => {
+          const file = servedFiles.get(reply);
+          if (file !== undefined && reply.statusCode === 200) reply.header('content-type', contentTypeOf(file));
+          return payload;
+        },
       });
     });
+
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
+    await app.close().catch(() => {});
     store.close();
     throw error;
   }
 
-  const { port } = server.address() as AddressInfo;
+  const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   let closed: Promise<void> | null = null;
   return {
     url: `http://${host}:${port}/`,
     port,
     db: store.db,
+    hashing: () => ({ active: gate.active, pending: gate.pending }),
     close() {
-      closed ??= new Promise<void>((resolve, reject) => {
+      closed ??= (async () => {
+        // Requests under way get a moment; a client that stalls does not hold the stop.
         closing = true;
-        server.close((error) => {
+        const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
           store.close();
-          if (error) reject(error);
-          else resolve();
-        });
-        server.closeIdleConnections();
-      });
+        }
+      })();
       return closed;
     },
   };

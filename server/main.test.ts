@@ -1,4 +1,6 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const MAIN = path.join(__dirname, 'main.ts');
@@ -8,7 +10,7 @@ type Run = { child: ChildProcessWithoutNullStreams; output: () => string; exited
 
 function run(env: Record<string, string>): Run {
   const base = { ...process.env };
-  for (const name of ['PORT', 'HOST', 'DB_PATH', 'STATIC_DIR', 'CORS_ORIGINS', 'DEMO_USER', 'DEMO_PASSWORD']) {
+  for (const name of ['PORT', 'HOST', 'DB_PATH', 'STATIC_DIR', 'CORS_ORIGINS', 'ALLOWED_HOSTS', 'DEMO_USER', 'DEMO_PASSWORD']) {
     delete base[name];
   }
   // tsx as a loader, so that the signals reach the service's own process.
@@ -94,4 +96,17 @@ test('a bad setting stops the start with a message', async () => {
   running = run({ PORT: 'ochenta' });
   expect(await running.exited).toBe(1);
   expect(running.output()).toContain('PORT no válido');
+}, WAIT_MS * 2);
+
+test('a file that is not a database stops the start with one line naming it', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'cobros-main-'));
+  const file = path.join(folder, 'cobros.sqlite');
+  fs.writeFileSync(file, 'no soy una base de datos\n'.repeat(100));
+  try {
+    running = run({ DB_PATH: file });
+    expect(await running.exited).toBe(1);
+    expect(running.output()).toBe(`Base de datos ${file}: no es una base de datos SQLite\n`);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }, WAIT_MS * 2);

@@ -1,3 +1,6 @@
+import './thread_pool';
+
+import { DatabaseError } from './database';
 import { startServer } from './http_service';
 import { SettingsError, settingsFromEnv } from './settings';
 
@@ -16,6 +19,11 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by the app's commands with a channel to them: when they go, so does the service.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', stop);
+  }
   console.log(`Servicio en ${service.url}`);
   // A password chosen through the environment is the operator's secret: name the setting instead.
   const clave = process.env.DEMO_PASSWORD ? 'la de DEMO_PASSWORD' : `"${settings.demoPassword}"`;
@@ -23,6 +31,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const known = error instanceof SettingsError || error instanceof DatabaseError;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -69,6 +69,11 @@ test.each<[string, Request, number, string | null]>([
   expect(snapshot(service)).toEqual(before);
 });
 
+test('HEAD of a POST request: 405 with Allow', async () => {
+  const reply = await rawRequest(service, { method: 'HEAD', path: '/api/login.php' });
+  expect([reply.status, reply.headers.allow, reply.body]).toEqual([405, 'POST, OPTIONS', '']);
+});
+
 test('a body of exactly the limit is read', async () => {
   const body = registerBodyOfSize(BODY_LIMIT);
   expect(Buffer.byteLength(body)).toBe(BODY_LIMIT);

@@ -9,6 +9,7 @@ test('with nothing set: loopback, port 8787, the database under server/data, no 
     dbPath: path.join(__dirname, 'data', 'cobros.sqlite'),
     staticDir: null,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+    allowedHosts: [],
     seed: true,
     demoUser: 'demo',
     demoPassword: 'demo1234',
@@ -27,6 +28,7 @@ test.each([
     { corsOrigins: ['https://a.example', 'http://b.example:8080'] },
   ],
   [{ CORS_ORIGINS: '' }, { corsOrigins: DEFAULT_SETTINGS.corsOrigins }],
+  [{ ALLOWED_HOSTS: ' cobros.example , [fd00::1],192.168.1.20 ' }, { allowedHosts: ['cobros.example', 'fd00::1', '192.168.1.20'] }],
   [{ DEMO_USER: 'ana', DEMO_PASSWORD: 'clave-larga' }, { demoUser: 'ana', demoPassword: 'clave-larga' }],
 ])('%p', (env, expected) => {
   expect(settingsFromEnv(env)).toEqual({ ...DEFAULT_SETTINGS, ...expected });
@@ -41,6 +43,9 @@ test.each([
   { CORS_ORIGINS: 'http://localhost:8081,*' },
   { CORS_ORIGINS: 'localhost:8081' },
   { CORS_ORIGINS: 'file:///index.html' },
+  { ALLOWED_HOSTS: '*' },
+  { ALLOWED_HOSTS: 'http://cobros.example' },
+  { ALLOWED_HOSTS: 'cobros.example:8787' },
 ])('%p is refused', (env) => {
   expect(() => settingsFromEnv(env)).toThrow(SettingsError);
 });

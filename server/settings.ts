@@ -9,6 +9,8 @@ export type ServiceSettings = {
   staticDir: string | null;
   /** Origins allowed to call the API from a browser, each as scheme://host[:port]. */
   corsOrigins: string[];
+  /** Host names the service answers to besides the loopback names and the address it listens on. */
+  allowedHosts: string[];
   /** Whether a new database gets the demo member and its records. */
   seed: boolean;
   demoUser: string;
@@ -21,6 +23,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   dbPath: path.resolve(__dirname, 'data', 'cobros.sqlite'),
   staticDir: null,
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+  allowedHosts: [],
   seed: true,
   demoUser: 'demo',
   demoPassword: 'demo1234',
@@ -50,12 +53,28 @@ function parseOrigins(text: string): string[] {
     });
 }
 
+function parseHosts(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      // Names and addresses only: no scheme, port, path or wildcard.
+      const name = entry.replace(/^\[(.*)\]$/, '$1');
+      if (!/^[a-z0-9.-]+$|^[0-9a-f:.]+$/.test(name)) {
+        throw new SettingsError(`ALLOWED_HOSTS: nombre no válido: ${JSON.stringify(entry)}`);
+      }
+      return name;
+    });
+}
+
 /** Settings from the environment; an unset or empty variable keeps its default. */
 export function settingsFromEnv(env: Record<string, string | undefined>): ServiceSettings {
   const value = (name: string) => (env[name] ? env[name] : undefined);
   const port = value('PORT');
   const staticDir = value('STATIC_DIR');
   const origins = value('CORS_ORIGINS');
+  const hosts = value('ALLOWED_HOSTS');
   return {
     ...DEFAULT_SETTINGS,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
@@ -63,6 +82,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     dbPath: value('DB_PATH') ?? DEFAULT_SETTINGS.dbPath,
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
     corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : parseOrigins(origins),
+    allowedHosts: hosts === undefined ? DEFAULT_SETTINGS.allowedHosts : parseHosts(hosts),
     demoUser: value('DEMO_USER') ?? DEFAULT_SETTINGS.demoUser,
     demoPassword: value('DEMO_PASSWORD') ?? DEFAULT_SETTINGS.demoPassword,
   };

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { RunningServer } from './http_service';
 import { JSON_TYPE, rawRequest, startTestService } from './test_client';
@@ -111,4 +114,108 @@ test('/api/ paths never fall back to the web build', async () => {
 
 test('a web build folder that is missing stops the start', async () => {
   await expect(startTestService({ staticDir: path.join(folder, 'nothing-here') })).rejects.toThrow();
+});
+
+describe('delivery', () => {
+  const BIG_SCRIPT = `console.log(${JSON.stringify('cobro '.repeat(2000))});`;
+  let site: string;
+  let delivering: RunningServer;
+
+  beforeAll(async () => {
+    site = path.join(folder, 'delivery');
+    const files: Record<string, string | Buffer> = {
+      'index.html': `<!doctype html><style id="reset">body{margin:0}</style><div id="root"></div>`,
+      'manifest.json': '{"name":"Cobros"}',
+      '_expo/static/js/web/index-0123abcd.js': BIG_SCRIPT,
+      '_expo/static/js/web/index-0123abcd.js.br': zlib.brotliCompressSync(BIG_SCRIPT),
+      '_expo/static/js/web/index-0123abcd.js.gz': zlib.gzipSync(BIG_SCRIPT),
+      'assets/fonts/avenir.0f1e2d.ttf': 'ttf '.repeat(1000),
+      '.build_stamp.json': JSON.stringify({ serviceUrl: 'http://127.0.0.1:8787', startedAt: 1 }),
+    };
+    for (const [name, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(site, name)), { recursive: true });
+      fs.writeFileSync(path.join(site, name), content);
+    }
+    delivering = await startTestService({ staticDir: site, seed: false });
+  });
+
+  afterAll(async () => {
+    await delivering?.close();
+  });
+
+  const get = (target: string, headers: Record<string, string> = {}) =>
+    rawRequest(delivering, { path: target, headers });
+
+  test.each([
+    ['/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/assets/fonts/avenir.0f1e2d.ttf', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/perfil', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('%s: Cache-Control %p, an ETag that gives 304', async (target, cacheControl) => {
+    const first = await get(target);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = first.headers.etag;
+    expect(etag).toEqual(expect.any(String));
+    const again = await get(target, { 'if-none-match': etag! });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  test.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+  ] as const)('Accept-Encoding %p: the precompressed %s file', async (accept, encoding, decode) => {
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      http
+        .get(
+          { host: '127.0.0.1', port: delivering.port, path: '/_expo/static/js/web/index-0123abcd.js', headers: { 'accept-encoding': accept } },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+        .on('error', reject);
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(reply.body).toString()).toBe(BIG_SCRIPT);
+  });
+
+  test('a file without a precompressed copy is compressed on the fly; none without Accept-Encoding', async () => {
+    const compressed = await fetch(new URL('/assets/fonts/avenir.0f1e2d.ttf', delivering.url));
+    expect(compressed.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(await compressed.text()).toBe('ttf '.repeat(1000));
+    const plain = await get('/assets/fonts/avenir.0f1e2d.ttf');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('ttf '.repeat(1000));
+  });
+
+  test('the page: a policy that allows its own inline style only, no framing, no referrer', async () => {
+    const { headers } = await get('/');
+    const policy = Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8787']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'none'"]);
+    expect(policy['form-action']).toEqual(["'none'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    const resetHash = `'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`;
+    expect(policy['style-src']).toContain(resetHash);
+    expect(policy['style-src']).not.toContain("'unsafe-inline'");
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['strict-transport-security']).toBeUndefined();
+  });
 });

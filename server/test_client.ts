@@ -35,7 +35,14 @@ export type RawReply = { status: number; headers: http.IncomingHttpHeaders; body
  */
 export function rawRequest(
   service: RunningServer,
-  options: { method?: string; path: string; headers?: http.OutgoingHttpHeaders; chunks?: (string | Buffer)[] },
+  options: {
+    method?: string;
+    path: string;
+    headers?: http.OutgoingHttpHeaders;
+    chunks?: (string | Buffer)[];
+    /** The loopback address to send from (any of 127.0.0.0/8), as another client would. */
+    localAddress?: string;
+  },
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -47,6 +54,7 @@ export function rawRequest(
         headers: options.headers,
         agent: false,
         timeout: 10_000,
+        localAddress: options.localAddress,
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -71,6 +79,15 @@ export function snapshot(service: RunningServer): Record<string, unknown[]> {
   return Object.fromEntries(
     tables.map((table) => [table, service.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
   );
+}
+
+/** Waits, bounded, until `check` holds. */
+export async function waitFor(check: () => boolean, what: string, limitMs = 5_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

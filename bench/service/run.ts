@@ -1,12 +1,20 @@
-// Load on the local collection service: a bounded burst of list and sign-in requests over
-// keep-alive connections on loopback, against a fresh in-memory database. Prints throughput,
-// latency and errors, in all and per request kind; exits 1 on any error or when time runs out.
+// Load on the local collection service, against a fresh in-memory database, in two scenarios:
+//  - mixed: a bounded burst of list and sign-in requests over keep-alive connections on loopback.
+//    Prints throughput, latency and errors, in all and per request kind.
+//  - flood: wrong sign-ins over many connections, each from its own loopback address, while one
+//    client loads the page and a list and signs in rightly (see flood.ts).
+// Exits 1 on any error, a missed aim, or when time runs out.
 //
-//   npx tsx bench/service/run.ts [--requests N] [--connections N]
+//   npx tsx bench/service/run.ts [--only mixed|flood] [--requests N] [--connections N]
+//                                [--flood-connections N] [--flood-seconds N]
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { flood, percentile } from './flood';
 
 import { FORM_CONTENT_TYPE, formBody } from '../../src/api/form_encoding';
 
@@ -21,7 +29,7 @@ const KINDS: Kind[] = ['tarjetas', 'aportes', 'ingreso', 'ingreso fallido'];
 type Plan = {
   method: 'GET' | 'POST';
   path: string;
-  body?: string;
+  body?: string | ((index: number) => string);
   /** Whether the parsed reply (already known to have status 200) is the one expected. */
   expected: (reply: Record<string, unknown>) => boolean;
 };
@@ -47,10 +55,13 @@ const PLANS: Record<Kind, Plan> = {
   'ingreso fallido': {
     method: 'POST',
     path: '/api/login.php',
-    body: formBody([
-      ['usuario', 'demo'],
-      ['clave', 'no-es-la-clave'],
-    ]),
+    // Names nobody has (hashed all the same): wrong passwords for "demo" would, past the per-name
+    // limit, throttle the demo member's right sign-ins too, which the flood scenario shows.
+    body: (index) =>
+      formBody([
+        ['usuario', `nadie${index}`],
+        ['clave', 'no-es-la-clave'],
+      ]),
     expected: (reply) => reply.success === false,
   },
 };
@@ -70,22 +81,24 @@ function option(name: string, fallback: number): number {
   return Number(text);
 }
 
-type Outcome = { kind: Kind; ms: number; fault: string | null };
+/** `turnedAway`: a sign-in answered 429 (throttled) or 503 (hashing queue full), which is no fault. */
+type Outcome = { kind: Kind; ms: number; fault: string | null; turnedAway: 429 | 503 | null };
 
-function send(agent: http.Agent, port: number, kind: Kind): Promise<Outcome> {
+function send(agent: http.Agent, port: number, kind: Kind, index: number): Promise<Outcome> {
   const plan = PLANS[kind];
+  const body = typeof plan.body === 'function' ? plan.body(index) : plan.body;
   const started = performance.now();
   return new Promise((resolve) => {
     let settled = false;
-    const done = (fault: string | null) => {
+    const done = (fault: string | null, turnedAway: 429 | 503 | null = null) => {
       if (settled) return;
       settled = true;
-      resolve({ kind, ms: performance.now() - started, fault });
+      resolve({ kind, ms: performance.now() - started, fault, turnedAway });
     };
     const headers: http.OutgoingHttpHeaders = {};
-    if (plan.body !== undefined) {
+    if (body !== undefined) {
       headers['content-type'] = FORM_CONTENT_TYPE;
-      headers['content-length'] = Buffer.byteLength(plan.body);
+      headers['content-length'] = Buffer.byteLength(body);
     }
     const request = http.request(
       { host: '127.0.0.1', port, method: plan.method, path: plan.path, headers, agent },
@@ -94,7 +107,9 @@ function send(agent: http.Agent, port: number, kind: Kind): Promise<Outcome> {
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', (error) => done(`reply broken: ${error.message}`));
         response.on('end', () => {
-          if (response.statusCode !== 200) return done(`status ${response.statusCode}`);
+          const status = response.statusCode;
+          if (plan.method === 'POST' && (status === 429 || status === 503)) return done(null, status);
+          if (status !== 200) return done(`status ${status}`);
           let reply: unknown;
           try {
             reply = JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -107,13 +122,16 @@ function send(agent: http.Agent, port: number, kind: Kind): Promise<Outcome> {
       },
     );
     request.on('error', (error) => done(`request failed: ${error.message}`));
-    request.end(plan.body);
+    request.end(body);
   });
 }
 
 /** Starts the service in its own process and waits for its port, its end or the start limit. */
-function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(path.join(__dirname, 'serve.ts'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function startService(staticDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(path.join(__dirname, 'serve.ts'), [staticDir], {
+    env: { UV_THREADPOOL_SIZE: '16', ...process.env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill();
@@ -144,12 +162,6 @@ function stopService(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Nearest-rank percentile of ascending values. */
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 function row(label: string, outcomes: Outcome[], seconds: number): string {
   const ms = outcomes.map((o) => o.ms).sort((a, b) => a - b);
   const errors = outcomes.filter((o) => o.fault !== null).length;
@@ -159,15 +171,20 @@ function row(label: string, outcomes: Outcome[], seconds: number): string {
     (outcomes.length / seconds).toFixed(1).padStart(10),
     percentile(ms, 50).toFixed(2).padStart(9),
     percentile(ms, 99).toFixed(2).padStart(9),
+    String(outcomes.filter((o) => o.turnedAway === 429).length).padStart(6),
+    String(outcomes.filter((o) => o.turnedAway === 503).length).padStart(6),
     String(errors).padStart(7),
   ].join(' ');
 }
 
-async function main(): Promise<number> {
+async function mixed(port: number): Promise<number> {
   const total = option('--requests', 20_000);
   const connections = option('--connections', 50);
-  const { child, port } = await startService();
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  // Each connection from its own loopback address, as that many members' phones would be.
+  const agents = Array.from(
+    { length: connections },
+    (_, i) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${(i % 254) + 1}` } as http.AgentOptions),
+  );
   const outcomes: Outcome[] = [];
   let next = 0;
   let timedOut = false;
@@ -175,40 +192,80 @@ async function main(): Promise<number> {
   // At the limit no new request starts, and those under way are cut (and count as failed).
   const deadline = setTimeout(() => {
     timedOut = true;
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
   }, TIME_LIMIT_MS);
 
   const started = performance.now();
-  const worker = async () => {
+  const worker = async (agent: http.Agent) => {
     while (!timedOut && next < total) {
       const index = next++;
-      outcomes.push(await send(agent, port, kindOf(index)));
+      outcomes.push(await send(agent, port, kindOf(index), index));
     }
   };
   try {
-    await Promise.all(Array.from({ length: connections }, worker));
+    await Promise.all(agents.map(worker));
   } finally {
     clearTimeout(deadline);
-    agent.destroy();
-    await stopService(child);
+    for (const agent of agents) agent.destroy();
   }
   const seconds = (performance.now() - started) / 1000;
 
   const errors = outcomes.filter((o) => o.fault !== null);
   const unsent = total - outcomes.length;
-  console.log(`service bench: ${total} requests over ${connections} keep-alive connections to 127.0.0.1:${port}`);
+  console.log(`service bench: ${total} requests over ${connections} keep-alive connections, each from its own loopback address, to 127.0.0.1:${port}`);
   console.log(`elapsed ${seconds.toFixed(2)} s${timedOut ? ` (stopped at the ${TIME_LIMIT_MS / 1000} s limit)` : ''}`);
-  console.log('kind              requests      req/s   p50 ms   p99 ms  errors');
+  console.log('kind              requests      req/s   p50 ms   p99 ms    429    503  errors');
   console.log(row('all', outcomes, seconds));
   for (const kind of KINDS) {
     console.log(row(kind, outcomes.filter((o) => o.kind === kind), seconds));
   }
-  console.log('(req/s of a kind: its completed requests over the whole run, sent mixed with the others)');
+  console.log('(req/s of a kind: its completed requests over the whole run, sent mixed with the others;');
+  console.log(' 429: sign-ins throttled after failures from their address; 503: turned away by a full hashing queue)');
   const faults = [...new Set(errors.map((o) => `${o.kind}: ${o.fault}`))].slice(0, SHOWN_FAULTS);
   for (const fault of faults) console.log(`  fault ${fault}`);
   if (unsent > 0) console.log(`not sent: ${unsent}`);
   console.log(`errors: ${errors.length}`);
   return errors.length > 0 || unsent > 0 ? 1 : 0;
+}
+
+/** A web build stand-in: a page of the size of the app's index.html and a script beside it. */
+function makeSite(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'cobros-bench-'));
+  fs.mkdirSync(path.join(folder, '_expo', 'static', 'js', 'web'), { recursive: true });
+  const page = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Cobros</title>${'<meta name="x" content="relleno">'.repeat(25)}</head><body><div id="root"></div><script src="/_expo/static/js/web/index-0.js" defer></script></body></html>`;
+  fs.writeFileSync(path.join(folder, 'index.html'), page);
+  fs.writeFileSync(path.join(folder, '_expo', 'static', 'js', 'web', 'index-0.js'), 'console.log(1);\n'.repeat(30_000));
+  return folder;
+}
+
+async function main(): Promise<number> {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+  if (only !== null && only !== 'mixed' && only !== 'flood') throw new Error('--only takes mixed or flood');
+  const site = makeSite();
+  let code = 0;
+  try {
+    for (const scenario of ['mixed', 'flood'] as const) {
+      if (only !== null && only !== scenario) continue;
+      // A service of its own for each, so that one's throttling does not reach the other.
+      const { child, port } = await startService(site);
+      try {
+        const result =
+          scenario === 'mixed'
+            ? await mixed(port)
+            : await flood(port, {
+                connections: option('--flood-connections', 200),
+                seconds: option('--flood-seconds', 10),
+              });
+        code = Math.max(code, result);
+      } finally {
+        await stopService(child);
+      }
+      console.log('');
+    }
+  } finally {
+    fs.rmSync(site, { recursive: true, force: true });
+  }
+  return code;
 }
 
 main().then(

@@ -175,7 +175,8 @@ export function otherFiles(webDir: string): { name: string; bytes: number }[] {
   const visit = (folder: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const file = path.join(folder, entry.name);
-      if (entry.name.startsWith('.')) continue;
+      // Dot files, and the compressed copies the build writes beside each file.
+      if (entry.name.startsWith('.') || /\.(br|gz)$/.test(entry.name)) continue;
       if (entry.isDirectory()) visit(file);
       else if (!file.endsWith('.js') && !file.endsWith('.js.map'))
         found.push({ name: path.relative(webDir, file), bytes: fs.statSync(file).size });

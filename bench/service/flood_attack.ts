@@ -1,0 +1,59 @@
+// The attacking side of the flood, in a process of its own (as other machines would be), so that
+// its work does not slow the member's client that measures. Sends its reply counts by status to
+// the parent when the time is up.
+//   flood_attack.ts <port> <connections> <seconds>
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import { FORM_CONTENT_TYPE, formBody } from '../../src/api/form_encoding';
+
+const REQUEST_LIMIT_MS = 30_000;
+
+function signIn(port: number, agent: http.Agent, body: string): Promise<number> {
+  return new Promise((resolve) => {
+    const headers = { 'content-type': FORM_CONTENT_TYPE, 'content-length': Buffer.byteLength(body) };
+    const sent = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/api/login.php', headers, agent, timeout: REQUEST_LIMIT_MS },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', () => resolve(0));
+      },
+    );
+    sent.on('timeout', () => sent.destroy(new Error('timeout')));
+    sent.on('error', () => resolve(0));
+    sent.end(body);
+  });
+}
+
+async function attack(): Promise<void> {
+  const [port, connections, seconds] = process.argv.slice(2, 5).map(Number);
+  if (!process.send || ![port, connections, seconds].every(Number.isInteger)) {
+    throw new Error('flood_attack.ts is started by flood.ts');
+  }
+  const endAt = performance.now() + seconds * 1000;
+  const statuses: Record<string, number> = {};
+  const agents: http.Agent[] = [];
+  const connection = async (index: number) => {
+    // 127.0.0.2 onwards: each connection is another client address.
+    const localAddress = `127.0.${Math.floor((index + 2) / 256)}.${(index + 2) % 256}`;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
+    agents.push(agent);
+    const body = formBody([
+      ['usuario', `intruso${index}`],
+      ['clave', 'no-es-la-clave'],
+    ]);
+    while (performance.now() < endAt) {
+      const status = await signIn(port, agent, body);
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, i) => connection(i)));
+  for (const agent of agents) agent.destroy();
+  process.send(statuses, () => process.exit(0));
+}
+
+attack().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,91 @@
+import type { RunningServer } from './http_service';
+import { FORM_TYPE, formBody, rawRequest, snapshot, startTestService } from './test_client';
+
+let service: RunningServer;
+
+beforeAll(async () => {
+  service = await startTestService({ corsOrigins: ['https://cobros.example'], allowedHosts: ['cobros.example'] });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+const RENAME = formBody({ id_user: '1', nombre: 'Cambiado', interno: '12', usuario: 'demo', password: 'otra clave' });
+const NEWCOMER = formBody({ id_user: '1', nombre: 'Luis', interno: '40', usuario: 'luis', password: 'clave larga' });
+const LOGIN = 'usuario=demo&clave=demo1234';
+
+function post(path: string, body: string, headers: Record<string, string>) {
+  return rawRequest(service, { method: 'POST', path, headers: { 'content-type': FORM_TYPE, ...headers }, chunks: [body] });
+}
+
+const own = () => `http://127.0.0.1:${service.port}`;
+
+describe('writes from a browser page of another origin', () => {
+  test.each<[string, string, string, () => Record<string, string>]>([
+    ['update, foreign origin', '/api/update.php', RENAME, () => ({ origin: 'http://evil.example' })],
+    ['update, another loopback port', '/api/update.php', RENAME, () => ({ origin: 'http://127.0.0.1:9' })],
+    ['update, own host by another name', '/api/update.php', RENAME, () => ({ origin: 'http://localhost:1' })],
+    ['update, https of the own origin', '/api/update.php', RENAME, () => ({ origin: own().replace('http', 'https') })],
+    ['register, opaque origin', '/api/register.php', NEWCOMER, () => ({ origin: 'null' })],
+    ['register, cross-site fetch', '/api/register.php', NEWCOMER, () => ({ 'sec-fetch-site': 'cross-site' })],
+    [
+      'update, cross-site even with an allowed origin',
+      '/api/update.php',
+      RENAME,
+      () => ({ origin: 'https://cobros.example', 'sec-fetch-site': 'cross-site' }),
+    ],
+    ['login, foreign origin', '/api/login.php', LOGIN, () => ({ origin: 'http://evil.example' })],
+  ])('%s: 403, nothing changed', async (_name, path, body, headers) => {
+    const before = snapshot(service);
+    const reply = await post(path, body, headers());
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.body)).toEqual({ success: false, error: expect.any(String) });
+    expect(snapshot(service)).toEqual(before);
+  });
+
+  test.each<[string, () => Record<string, string>]>([
+    ['no Origin, as the phone app sends', () => ({})],
+    ['its own origin', () => ({ origin: own(), 'sec-fetch-site': 'same-origin' })],
+    ['an allowed origin', () => ({ origin: 'https://cobros.example', 'sec-fetch-site': 'same-site' })],
+    ['a typed address (Sec-Fetch-Site none)', () => ({ 'sec-fetch-site': 'none' })],
+  ])('%s: served', async (_name, headers) => {
+    const reply = await post('/api/login.php', LOGIN, headers());
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ success: true });
+  });
+
+  test('a foreign origin may still read nothing but may not write: a list is served without CORS', async () => {
+    const reply = await rawRequest(service, {
+      path: '/api/especialidades/tarjeta.php?interno=12',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('Host header', () => {
+  test.each([
+    ['attacker.example', 421],
+    ['attacker.example:8787', 421],
+    ['127.0.0.1.attacker.example', 421],
+    ['localhost.', 200],
+    ['127.0.0.1', 200],
+    ['localhost:8787', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8787', 200],
+    ['cobros.example', 200],
+    ['Cobros.Example:443', 200],
+  ])('%p: %d', async (host, status) => {
+    const reply = await rawRequest(service, { path: '/api/especialidades/tarjeta.php?interno=12', headers: { host } });
+    expect(reply.status).toBe(status);
+  });
+
+  test('a write under a foreign Host changes nothing', async () => {
+    const before = snapshot(service);
+    const reply = await post('/api/update.php', RENAME, { host: 'attacker.example' });
+    expect(reply.status).toBe(421);
+    expect(snapshot(service)).toEqual(before);
+  });
+});

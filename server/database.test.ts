@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { DatabaseError, openStore } from './database';
+import { hashPasswordSync } from './password_hash';
+
+let folder: string;
+
+beforeAll(async () => {
+  folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'cobros-store-'));
+});
+
+afterAll(async () => {
+  await fs.promises.chmod(folder, 0o700).catch(() => {});
+  await fs.promises.rm(folder, { recursive: true, force: true });
+});
+
+let counter = 0;
+const fresh = (name = 'cobros.sqlite') => path.join(folder, `case${++counter}`, name);
+const SEED = { demoUser: 'demo', demoPassword: 'demo1234' };
+const isRoot = process.getuid?.() === 0;
+
+test('a new file is private: 0600 in a new folder of 0700', () => {
+  const file = fresh();
+  openStore(file, SEED).close();
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
+});
+
+test('an existing file readable by others is narrowed to 0600 and keeps its data', () => {
+  const file = fresh();
+  openStore(file, SEED).close();
+  fs.chmodSync(file, 0o644);
+  const store = openStore(file, SEED);
+  expect(store.findAccount('demo')?.nombre).toBe('Ana Demo');
+  store.close();
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+});
+
+/** Writes a file for one case; gives its path. */
+function badFile(make: (file: string) => void): string {
+  const file = fresh();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  make(file);
+  return file;
+}
+
+function sqliteWith(file: string, sql: string): void {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+}
+
+test.each<[string, (file: string) => void, RegExp]>([
+  ['text, not a database', (file) => fs.writeFileSync(file, 'hola, esto no es SQLite\n'.repeat(200)), /no es una base de datos/],
+  [
+    'a truncated database',
+    (file) => {
+      openStore(file, SEED).close();
+      const bytes = fs.readFileSync(file);
+      fs.writeFileSync(file, bytes.subarray(0, 1500));
+    },
+    /dañada|no es una base de datos/,
+  ],
+  ['another program’s database', (file) => sqliteWith(file, 'CREATE TABLE notas (texto TEXT)'), /esquema de este servicio/],
+  [
+    'a newer schema version',
+    (file) => {
+      openStore(file, SEED).close();
+      sqliteWith(file, 'PRAGMA user_version = 99');
+    },
+    /esquema de este servicio/,
+  ],
+  ['a folder in its place', (file) => fs.mkdirSync(file), /no es un archivo/],
+])('%s: one line naming the file and the cause', (_name, make, cause) => {
+  const file = badFile(make);
+  let thrown: unknown;
+  try {
+    openStore(file, SEED).close();
+  } catch (error) {
+    thrown = error;
+  }
+  expect(thrown).toBeInstanceOf(DatabaseError);
+  const message = (thrown as Error).message;
+  expect(message).toContain(file);
+  expect(message).toMatch(cause);
+  expect(message).not.toContain('\n');
+});
+
+// Root reads and writes whatever the modes say.
+(isRoot ? describe.skip : describe)('files the service may not use', () => {
+  test.each<[string, number, RegExp]>([
+    ['unreadable', 0o000, /: no se puede leer$/],
+    ['read-only', 0o400, /: es de solo lectura$/],
+  ])('a file that is %s: one line naming the file and the cause', (_name, mode, cause) => {
+    const file = fresh();
+    openStore(file, SEED).close();
+    fs.chmodSync(file, mode);
+    expect(() => openStore(file, SEED)).toThrow(cause);
+    expect(() => openStore(file, SEED)).toThrow(file);
+  });
+
+  test('a read-only folder: one line naming the file', () => {
+    const file = fresh();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.chmodSync(path.dirname(file), 0o500);
+    try {
+      expect(() => openStore(file, SEED)).toThrow(`Base de datos ${file}: no se puede crear: su carpeta no admite escritura`);
+    } finally {
+      fs.chmodSync(path.dirname(file), 0o700);
+    }
+  });
+});
+
+test('every stored value is text: a BLOB or a number into a text column is refused or made text', () => {
+  const store = openStore(':memory:', SEED);
+  try {
+    const insert = (value: unknown) =>
+      store.db
+        .prepare('INSERT INTO tarjetas (cobro, fecha, interno, monto, condicion) VALUES (?, ?, ?, ?, ?)')
+        .run(value, 'f', '12', '1', '1');
+    expect(() => insert(Buffer.from('bytes'))).toThrow(/datatype|cannot store/i);
+    insert(42);
+    const types = store.db
+      .prepare('SELECT DISTINCT typeof(cobro) AS t FROM tarjetas UNION SELECT typeof(usuario) FROM users')
+      .all();
+    expect(types).toEqual([{ t: 'text' }]);
+    expect(() =>
+      store.db.prepare("UPDATE users SET nombre = ? WHERE usuario = 'demo'").run(Buffer.from([0xff])),
+    ).toThrow();
+  } finally {
+    store.close();
+  }
+});
+
+describe('a database of the first schema', () => {
+  const V1 = `
+    CREATE TABLE users (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, interno TEXT NOT NULL,
+      usuario TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL);
+    CREATE TABLE tarjetas (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
+      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL);
+    CREATE INDEX tarjetas_interno ON tarjetas (interno, id);
+    CREATE TABLE aportes (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
+      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL);
+    CREATE INDEX aportes_interno ON aportes (interno, id);
+    PRAGMA user_version = 1;
+  `;
+
+  test('keeps its rows, makes stored BLOBs text, and keeps names that now fold alike', () => {
+    const file = fresh();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const db = new Database(file);
+    db.exec(V1);
+    const hash = hashPasswordSync('clave vieja');
+    const user = db.prepare('INSERT INTO users (id, nombre, interno, usuario, password_hash) VALUES (?, ?, ?, ?, ?)');
+    user.run(1, 'Ana', '12', 'demo', hash);
+    user.run(2, 'Otra Ana', '13', 'Demo', hash);
+    db.prepare('INSERT INTO tarjetas (id, cobro, fecha, interno, monto, condicion) VALUES (?, ?, ?, ?, ?, ?)').run(
+      7,
+      Buffer.from('Cobro en bytes'),
+      '2026-11-03',
+      '12',
+      '25.50',
+      '1',
+    );
+    db.close();
+
+    const store = openStore(file, SEED);
+    try {
+      expect(store.listRecords('tarjetas', '12')).toEqual([
+        { id: '7', cobro: 'Cobro en bytes', fecha: '2026-11-03', interno: '12', monto: '25.50', condicion: '1' },
+      ]);
+      // Each exact spelling still finds its own account; no demo member was added.
+      expect(store.findAccount('demo')?.idUser).toBe('1');
+      expect(store.findAccount('Demo')?.idUser).toBe('2');
+      expect(store.findAccount('DEMO')?.idUser).toBe('1');
+      expect(store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 2n });
+    } finally {
+      store.close();
+    }
+    // And the next start takes it as it is.
+    openStore(file, SEED).close();
+  });
+});

@@ -1,0 +1,46 @@
+// Who may talk to the service. The requests carry no credential, so a browser must be kept from
+// sending them on behalf of another site, and a name that resolves here by DNS rebinding must not
+// be answered.
+import os from 'node:os';
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+const WILDCARDS = ['0.0.0.0', '::', ''];
+
+/** The host names (no port, lower case, IPv6 without brackets) the service answers to. */
+export function hostNames(boundHost: string, allowedHosts: string[]): Set<string> {
+  const names = new Set([...LOOPBACK_NAMES, ...allowedHosts.map((name) => name.toLowerCase())]);
+  if (WILDCARDS.includes(boundHost)) {
+    // Listening on every interface: each of their addresses is a name the service is reached by.
+    for (const addresses of Object.values(os.networkInterfaces())) {
+      for (const { address } of addresses ?? []) names.add(address.toLowerCase());
+    }
+  } else {
+    names.add(boundHost.toLowerCase());
+  }
+  return names;
+}
+
+/** The host name of a Host header ("name", "name:port", "[v6]:port"), or null when it has none. */
+export function hostOfHeader(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+))(?::[0-9]{1,5})?$/.exec(header.trim());
+  if (!match) return null;
+  return (match[1] ?? match[2]).toLowerCase().replace(/\.$/, '');
+}
+
+/**
+ * Why a write must be refused, or null when it may go on: a browser says the page is on another
+ * site, or it names an origin that is neither the service's own nor an allowed one. A request
+ * without Origin (the phone app, curl) goes on.
+ */
+export function foreignWrite(
+  headers: { origin?: string; 'sec-fetch-site'?: string; host?: string },
+  allowedOrigins: ReadonlySet<string>,
+): string | null {
+  if (headers['sec-fetch-site']?.toLowerCase() === 'cross-site') return 'petición desde otro sitio';
+  const origin = headers.origin;
+  if (origin === undefined) return null;
+  if (allowedOrigins.has(origin)) return null;
+  if (headers.host !== undefined && origin.toLowerCase() === `http://${headers.host.toLowerCase()}`) return null;
+  return 'origen no permitido';
+}

@@ -1,0 +1,116 @@
+// How the web build is delivered: content types, cache headers and the page's Content-Security-Policy.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The bundler names the files under _expo/static/ and assets/ by their content, so they never
+ * change under one name; everything else (index.html, the manifest) is checked on every load.
+ */
+export function cacheControlOf(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep);
+  const hashed = (relative[0] === '_expo' && relative[1] === 'static') || relative[0] === 'assets';
+  return hashed ? IMMUTABLE : 'no-cache';
+}
+
+function isFile(filePath: string): boolean {
+  try {
+    return fs.statSync(filePath).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The file inside `root` (a real path, links resolved) that a request path names, or null when
+ * it names none or tries to leave the folder. "/" and paths without an extension (the app's own
+ * routes) give index.html; a segment that starts with "." (dotfiles, "..") is never served.
+ */
+export function resolveStaticFile(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment.startsWith('.'))) return null;
+
+  const inside = (candidate: string) => candidate.startsWith(root + path.sep);
+  const candidate = path.resolve(root, ...segments);
+  if (candidate !== root && !inside(candidate)) return null;
+  if (isFile(candidate)) {
+    // A link inside the folder may point out of it.
+    return inside(fs.realpathSync(candidate)) ? candidate : null;
+  }
+  const last = segments.at(-1) ?? '';
+  if (path.extname(last) !== '') return null;
+  const index = path.join(root, 'index.html');
+  return isFile(index) ? index : null;
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Hashes of the inline <script> and <style> blocks of a page, for the policy to allow exactly those. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const blocks = html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'));
+  return [...blocks].filter(([, attributes = '']) => !/\ssrc\s*=/i.test(attributes)).map(([, , body]) => sha256(body));
+}
+
+/** The origin the web build was made to call, from the build's stamp, or null. */
+function builtServiceOrigin(root: string): string | null {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(root, '.build_stamp.json'), 'utf8')) as { serviceUrl?: unknown };
+    return typeof stamp.serviceUrl === 'string' ? new URL(stamp.serviceUrl).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy the page runs under. Only the inline blocks of the built index.html may run, the page
+ * talks to this service (and the origin the build was made for), and no site may frame it.
+ */
+export function contentSecurityPolicy(root: string | null): Record<string, string[]> {
+  let html = '';
+  if (root !== null) {
+    try {
+      html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    } catch {}
+  }
+  const service = root === null ? null : builtServiceOrigin(root);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineHashes(html, 'script')],
+    // react-native-web adds an empty <style> element and fills it through the CSS object model,
+    // which the policy does not restrict: the empty element is the only inline style it needs.
+    styleSrc: ["'self'", ...new Set([...inlineHashes(html, 'style'), sha256('')])],
+    imgSrc: ["'self'", 'data:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...(service ? [service] : [])],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    baseUri: ["'none'"],
+    formAction: ["'none'"],
+  };
+}
