@@ -44,7 +44,7 @@ export class Login implements Screen {
   }
 
   buildHeader() {
-    return <FormHeader icon="taxi-alert" title="DEREREVo" ring="thick" titleAlign="center" />;
+    return <FormHeader icon={{ name: 'taxi_alert', style: 'round' }} title="DEREREVo" ring="thick" titleAlign="center" />;
   }
 
   buildForm() {
@@ -60,7 +60,7 @@ export class Login implements Screen {
           <FormField
             controller={this.usuarioText}
             look={this.styleBorder()}
-            icon="person-add-alt-1"
+            icon={{ name: 'person_add_alt_1', style: 'round' }}
             hint="Usuario"
             check={campoVacio}
             input={USER_NAME_INPUT}

@@ -12,6 +12,7 @@ import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { type FieldLook, LOOK_B } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
+import type { IconRef } from '../../widget/icon';
 import { InfoMessage } from '../../widget/info_message';
 import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
@@ -20,6 +21,8 @@ import { TextController } from '../../widget/text_controller';
 import { endSession } from './fragment_profile';
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
+const PERSON: IconRef = { name: 'person', style: 'filled' };
+
 export const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
@@ -55,7 +58,7 @@ export class Update {
   }
 
   buildHeader() {
-    return <FormHeader icon="bus-alert" title="ACTUALIZAR " ring="thin" titleAlign="left" />;
+    return <FormHeader icon={{ name: 'bus_alert', style: 'filled' }} title="ACTUALIZAR " ring="thin" titleAlign="left" />;
   }
 
   buildForm() {
@@ -104,11 +107,11 @@ function UpdateForm({ page }: { page: Update }) {
   const idUser = page.cUser.user.idUser;
   return (
     <Form formKey={page.formKey}>
-      <FormField controller={page.nombreText} look={look} icon="person" label={`nombre${idUser}`} check={obligatorio} />
+      <FormField controller={page.nombreText} look={look} icon={PERSON} label={`nombre${idUser}`} check={obligatorio} />
       <FormField
         controller={page.internoText}
         look={look}
-        icon="person"
+        icon={PERSON}
         label="Interno"
         hint="Interno"
         check={obligatorio}
@@ -116,7 +119,7 @@ function UpdateForm({ page }: { page: Update }) {
       <FormField
         controller={page.usuarioText}
         look={look}
-        icon="person"
+        icon={PERSON}
         label="usuario"
         hint="usuario"
         check={obligatorio}
