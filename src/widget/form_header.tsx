@@ -20,7 +20,7 @@ export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: 
     <View style={[styles.header, { width }]}>
       <View style={styles.gap} />
       <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon {...icon} size={thick ? 96 : 80} color="#FFFFFF" />
+        <Icon {...icon} size={thick ? 96 : 80} color="#FFFFFF" testID="header-icon" />
       </View>
       <Text
         style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left]}
