@@ -29,6 +29,7 @@ declare global {
     __longTasksMs?: number;
     __firstPaintAt?: number;
     __completeAt?: number;
+    __noteComplete?: () => void;
   }
 }
 
@@ -45,18 +46,20 @@ function watchFor(text: string): void {
       for (const entry of list.getEntriesByName('first-contentful-paint')) window.__firstPaintAt ??= entry.startTime;
     }).observe({ type: 'paint', buffered: true });
   } catch {}
-  const fontsLoaded = () => [...document.fonts].every((face) => face.status === 'loaded');
-  const noteComplete = () => {
-    if (window.__completeAt === undefined && window.__firstTextAt !== undefined && fontsLoaded()) {
+  // Kept on the page, not in a named local: the bench's compiler would wrap a named function in
+  // a helper that the page does not have.
+  window.__noteComplete = () => {
+    const fontsLoaded = [...document.fonts].every((face) => face.status === 'loaded');
+    if (window.__completeAt === undefined && window.__firstTextAt !== undefined && fontsLoaded) {
       window.__completeAt = performance.now();
     }
   };
-  document.fonts.addEventListener('loadingdone', noteComplete);
+  document.fonts.addEventListener('loadingdone', () => window.__noteComplete?.());
   const observer = new MutationObserver(() => {
     if (window.__firstTextAt === undefined && document.body?.textContent?.includes(text)) {
       window.__firstTextAt = performance.now();
       observer.disconnect();
-      noteComplete();
+      window.__noteComplete?.();
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
