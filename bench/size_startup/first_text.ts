@@ -14,7 +14,7 @@ export type Timing = {
   firstTextMs: number;
   /** The text in the page and every font it was given loaded. */
   completeMs: number;
-  /** The path of each file the page fetched until complete, the page itself as "/". */
+  /** The path of the page ("/") and of each script, style sheet and font it fetched until complete. */
   fetched: string[];
   /** The browser's first contentful paint, when it reported one. */
   firstPaintMs: number | null;
@@ -90,7 +90,9 @@ export async function timeFirstText(browser: Browser, url: string, text: string,
       const fetched = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= completeMs)
-        .map((entry) => new URL(entry.name).pathname);
+        .map((entry) => new URL(entry.name).pathname)
+        // What the screen is made of; the browser's own fetch of the tab icon comes when it will.
+        .filter((path) => /\.(js|css|ttf|otf|woff2?)$/.test(path));
       return {
         firstTextMs: window.__firstTextAt ?? NaN,
         completeMs,

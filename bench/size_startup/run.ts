@@ -108,7 +108,7 @@ const WIDTH = 17;
 const isApp = (target: Target) => target.name !== 'template';
 
 function printSizes(targets: Target[]): number[] {
-  console.log('\nJavaScript loaded (every .js under _expo/static/js/web), bytes');
+  console.log('\nJavaScript shipped (every .js under _expo/static/js/web, loaded first or on first use), bytes');
   const totals = new Map<string, number>();
   for (const target of targets) {
     const files = jsFiles(webDir(target, 'web'));

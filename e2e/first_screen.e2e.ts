@@ -84,3 +84,22 @@ test('a signed-in start fetches the outlined font for the bar and draws the sele
   expect(await glyph.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('icons-outlined');
   expect(fonts.map(kind).sort()).toEqual(['icons_filled', 'icons_outlined', 'icons_round']);
 });
+
+test('the login screen runs without the signed-in code, which comes with a sign-in', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  const login = page.getByTestId('login-screen');
+  await expect(login.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts).toHaveLength(1);
+
+  await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
+  await login.getByLabel('clave', { exact: true }).fill(DEMO.password);
+  await login.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  expect(scripts).toHaveLength(2);
+  expect(scripts[1]).toMatch(/\/dashboard-[0-9a-f]+\.js$/);
+});
