@@ -114,8 +114,11 @@ type Fault =
 
 type LoginOutcome = 'nothing' | { signedIn: UserRecord };
 type FormOutcome = { message: string | null };
-/** Rows by their first cell; none is "Vacio". "nothing": no row of the reply is ever drawn. */
-type ListOutcome = { rows: string[] } | 'nothing' | 'progress';
+/**
+ * Rows by their first cell; none is "Vacio". "not loaded": the list area says the list could not
+ * be loaded. "nothing": no row of the reply is ever drawn.
+ */
+type ListOutcome = { rows: string[] } | 'not loaded' | 'nothing' | 'progress';
 
 type DeviceFault = 'record-not-json' | 'record-without-interno' | 'record-with-password' | 'credentials-fail' | 'preferences-full';
 
@@ -158,20 +161,28 @@ function listCases(screen: 'TARJETAS' | 'LAVADOR', late: Named, held: Named): Ca
   const one = [charge('1', 'Cobro uno')];
   const row = (fault: string, does: Fault, sees: ListOutcome): Case => ({ screen, fault, does, sees });
   return [
-    row('no connection', ABORT, { rows: [] }),
-    row('status 500 over a good list', quietReply(asJson({ success: true, data: one }, 500)), { rows: [] }),
-    row('a body that is not JSON', printedReply(NOT_JSON), { rows: [] }),
+    row('no connection', ABORT, 'not loaded'),
+    row('status 500 over a good list', quietReply(asJson({ success: true, data: one }, 500)), 'not loaded'),
+    row('a body that is not JSON', printedReply(NOT_JSON), 'not loaded'),
+    row('"success" false over a list', quietReply(asJson({ success: false, data: one })), { rows: [] }),
     row(
       'a Latin-1 body without charset',
       quietReply(latin1({ success: true, data: [charge('1', 'Peaje de Añatuya'), charge('2', 'Lavado señorial')] })),
       { rows: ['Peaje de Añatuya', 'Lavado señorial'] },
     ),
-    row('invalid UTF-8 under charset=utf-8', printedReply(badUtf8({ success: true, data: [charge('1', 'Año')] })), {
-      rows: [],
-    }),
-    row('"success" as the text "true"', printedReply(asJson({ success: 'true', data: one })), { rows: [] }),
-    row('"data" missing', printedReply(asJson({ success: true })), { rows: [] }),
-    row('"data" not an array', printedReply(asJson({ success: true, data: charge('1', 'Cobro uno') })), { rows: [] }),
+    row(
+      'invalid UTF-8 under charset=utf-8',
+      printedReply(badUtf8({ success: true, data: [charge('1', 'Año')] })),
+      'not loaded',
+    ),
+    row('"success" as the text "true"', printedReply(asJson({ success: 'true', data: one })), 'not loaded'),
+    row('"data" missing', printedReply(asJson({ success: true })), 'not loaded'),
+    row('"data" not an array', printedReply(asJson({ success: true, data: charge('1', 'Cobro uno') })), 'not loaded'),
+    row(
+      'the first element with a number id',
+      printedReply(asJson({ success: true, data: [{ ...charge('1', 'Cobro uno'), id: 1 }, charge('2', 'Cobro dos')] })),
+      'not loaded',
+    ),
     row(
       'the second element with a number id',
       printedReply(
@@ -421,10 +432,14 @@ async function serviceList(path: string): Promise<string[]> {
 const firstCells = (page: Page) =>
   rows(page).evaluateAll((elements) => elements.map((row) => row.firstElementChild?.textContent ?? ''));
 
-/** The list area shows exactly these rows ("Vacio" for none), its fetch ended. */
-async function expectRows(page: Page, cobros: readonly string[]) {
-  if (cobros.length === 0) {
-    await expect(page.getByText('Vacio', { exact: true })).toBeVisible();
+const NOT_LOADED = 'No se pudo cargar la lista';
+
+/** The list area shows exactly these rows ("Vacio" for none, or that it could not load), its fetch ended. */
+async function expectRows(page: Page, cobros: readonly string[] | 'not loaded') {
+  if (cobros === 'not loaded' || cobros.length === 0) {
+    const [shown, other] = cobros === 'not loaded' ? [NOT_LOADED, 'Vacio'] : ['Vacio', NOT_LOADED];
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await expect(page.getByText(other, { exact: true })).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
   } else {
     await expect(rows(page)).toHaveCount(cobros.length);
@@ -666,7 +681,8 @@ async function listCase(run: Run, screen: 'TARJETAS' | 'LAVADOR', { does, sees }
   // The late reply replaced nothing on the page the member is on.
   if (does.kind === 'late') await expectServiceRows(page, back ? kept : keptOther);
 
-  if (sees !== 'nothing' && sees !== 'progress') await expectRows(page, sees.rows);
+  if (sees === 'not loaded') await expectRows(page, sees);
+  else if (sees !== 'nothing' && sees !== 'progress') await expectRows(page, sees.rows);
   if (!(does.kind === 'held' && does.every)) {
     // A new selection asks again and shows the service's list.
     await tab(page, 'inicio').click();

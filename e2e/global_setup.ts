@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type BuildSlot, claimBuildSlot, releasePlaceholder } from './build_slot';
+import { type BuildSlot, claimBuildSlot, releaseBuildSlot, releasePlaceholder } from './build_slot';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { DEMO } from './run_settings';
 import { stopProcess } from './stop_process';
@@ -100,10 +100,13 @@ function serviceReady(service: ChildProcess): Promise<void> {
   });
 }
 
-export default async function globalSetup(): Promise<void> {
-  if (!findChromium()) throw new Error(missingChromiumMessage());
-  pruneRunOutputs();
+export type ServedApp = { baseUrl: string; servicePid: number; slotPort: number };
 
+/**
+ * Builds the web app for a free loopback port (unless the build there is current) and serves it
+ * with the local service, on a throw-away database with the demo member.
+ */
+export async function serveApp(): Promise<ServedApp> {
   const slot = await claimBuildSlot();
   const baseUrl = `http://127.0.0.1:${slot.port}`;
   let service: ChildProcess | null = null;
@@ -125,8 +128,20 @@ export default async function globalSetup(): Promise<void> {
     slot.release();
     throw error;
   }
+  return { baseUrl, servicePid: service.pid!, slotPort: slot.port };
+}
 
+/** Stops the service that `serveApp` started and gives its build folder up. */
+export async function stopServedApp({ servicePid, slotPort }: Pick<ServedApp, 'servicePid' | 'slotPort'>): Promise<void> {
+  if (Number.isInteger(servicePid) && servicePid > 0) await stopProcess(servicePid);
+  if (Number.isInteger(slotPort) && slotPort > 0) releaseBuildSlot(slotPort);
+}
+
+export default async function globalSetup(): Promise<void> {
+  if (!findChromium()) throw new Error(missingChromiumMessage());
+  pruneRunOutputs();
+  const { baseUrl, servicePid, slotPort } = await serveApp();
   process.env.E2E_BASE_URL = baseUrl;
-  process.env.E2E_SERVICE_PID = String(service.pid);
-  process.env.E2E_SLOT_PORT = String(slot.port);
+  process.env.E2E_SERVICE_PID = String(servicePid);
+  process.env.E2E_SLOT_PORT = String(slotPort);
 }

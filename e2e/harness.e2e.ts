@@ -12,20 +12,14 @@ import {
   seedSession,
   test,
 } from './fixtures';
+import { openPlainPage } from './plain_page';
 
 // Checks of the harness itself: the probes that other tests trust to fail must be able to.
 
 const BLANK = '/harness-blank';
 const SECRET = 'secreto-Ñ-42';
 
-/** A page of the app's origin that runs none of the app. */
-async function openBlank(page: Page) {
-  await page.route(
-    (url) => url.origin === new URL(baseUrl()).origin && url.pathname === BLANK,
-    (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>-</title>' }),
-  );
-  await page.goto(BLANK);
-}
+const openBlank = (page: Page) => openPlainPage(page, BLANK);
 
 test.describe('readStorage and findInStorage', () => {
   test('find a secret in localStorage, in IndexedDB bytes and in cookies, and not in sealed data', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { baseUrl, DEMO, expect, replyOnPath, seedSession, test } from './fixtures';
+import { abortOnPath, baseUrl, DEMO, expect, replyOnPath, seedSession, test } from './fixtures';
 
 const CARD_CHARGES = '/api/especialidades/tarjeta.php';
 const WASHER = '/api/especialidades/get_aportes.php';
@@ -9,6 +9,9 @@ type ServiceRecord = { id: string; cobro: string; fecha: string; monto: string; 
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const rows = (page: Page) => page.getByTestId('record-row');
+
+const NOT_LOADED = 'No se pudo cargar la lista';
+const DEMO_SESSION = { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password };
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -31,7 +34,7 @@ function drawnRows(page: Page) {
   return rows(page).evaluateAll((elements) =>
     elements.map((row) => {
       const cells = Array.from(row.children) as HTMLElement[];
-      const badge = row.querySelector('span') as HTMLElement;
+      const badge = cells[3].querySelector('span') as HTMLElement;
       const style = getComputedStyle(badge);
       return {
         cells: cells.map((cell) => cell.textContent),
@@ -42,16 +45,17 @@ function drawnRows(page: Page) {
   );
 }
 
-const BLUE = 'rgb(68, 138, 255)';
+const BLUE = 'rgb(41, 98, 255)';
 const YELLOW = 'rgb(255, 255, 0)';
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
+const BROWN = 'rgb(93, 64, 55)';
 
 function expectedRow(record: ServiceRecord) {
   const registrado = record.condicion === '1';
   return {
     cells: [record.cobro, record.fecha, record.monto, registrado ? ' registrado ' : ' Pendiente '],
-    colour: registrado || record.condicion !== '0' ? WHITE : BLACK,
+    colour: registrado ? WHITE : record.condicion === '0' ? BLACK : BROWN,
     background: registrado ? BLUE : YELLOW,
   };
 }
@@ -104,7 +108,7 @@ test('the demo member sees the rows and badges of both lists, and each selection
 });
 
 test('texts longer than their cells are cut at whole lines, with no ellipsis', async ({ page }) => {
-  await seedSession(page, { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password });
+  await seedSession(page, DEMO_SESSION);
   const long = 'Cobro de pasajes acumulados de la semana con recargo nocturno y comisión bancaria incluida';
   await replyOnPath(page, CARD_CHARGES, {
     status: 200,
@@ -146,7 +150,7 @@ test('a list of 10,000 records scrolls down to its last row, drawing only the ro
 }) => {
   test.setTimeout(90_000);
   const COUNT = 10_000;
-  await seedSession(page, { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password });
+  await seedSession(page, DEMO_SESSION);
   const data = Array.from({ length: COUNT }, (_, i) => ({
     id: String(i + 1),
     cobro: `Aporte ${i + 1}`,
@@ -188,4 +192,85 @@ test('a list of 10,000 records scrolls down to its last row, drawing only the ro
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeInViewport();
   expect(await rows(page).count()).toBeLessThan(500);
+});
+
+test('with the service out of reach, both record pages say the list could not be loaded; selecting again loads it', async ({
+  page,
+  consoleMessages,
+}) => {
+  await seedSession(page, DEMO_SESSION);
+  await abortOnPath(page, CARD_CHARGES, 'connectionrefused', { times: 1 });
+  await abortOnPath(page, WASHER, 'connectionrefused', { times: 1 });
+  await page.goto('/');
+  for (const [label, path] of [
+    ['TARJETAS', CARD_CHARGES],
+    ['LAVADOR', WASHER],
+  ] as const) {
+    const errors = consoleMessages.filter(({ type }) => type === 'error').length;
+    await tab(page, label).click();
+    const status = page.getByText(NOT_LOADED, { exact: true });
+    await expect(status).toBeVisible();
+    await expect(page.getByText('Vacio', { exact: true })).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // Centred across the list area.
+    const [text, list] = await Promise.all([status.boundingBox(), page.getByTestId('record-list').boundingBox()]);
+    expect(Math.abs(text!.x + text!.width / 2 - (list!.x + list!.width / 2))).toBeLessThan(2);
+    await expect.poll(() => consoleMessages.filter(({ type }) => type === 'error').length).toBeGreaterThan(errors);
+
+    // The service is back: a new selection asks again and draws its list.
+    const kept = await serviceList(path);
+    await tab(page, 'inicio').click();
+    await tab(page, label).click();
+    await expect(rows(page).first()).toBeVisible();
+    await expect(rows(page)).toHaveCount(kept.length);
+    await expect(page.getByText(NOT_LOADED, { exact: true })).toHaveCount(0);
+  }
+});
+
+test('the seeded long amounts are drawn in whole words, each word on one line', async ({ page }) => {
+  await seedSession(page, DEMO_SESSION);
+  await page.goto('/');
+  for (const [label, amount] of [
+    ['TARJETAS', '1234567.89'],
+    ['LAVADOR', '987654.32'],
+  ] as const) {
+    await tab(page, label).click();
+    const row = rows(page).filter({ hasText: `${amount} Bs` });
+    await expect(row).toHaveCount(1);
+    // The lines as drawn: characters grouped by the top of their box, spaces kept between.
+    const cells = await row.evaluate((element) =>
+      Array.from(element.children)
+        .slice(0, 3)
+        .map((cell) => {
+          const text = cell.firstElementChild!.firstElementChild as HTMLElement;
+          const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+          const range = document.createRange();
+          const lines: string[] = [];
+          let top: number | null = null;
+          for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
+            for (let i = 0; i < node.data.length; i++) {
+              const char = node.data[i];
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const box = range.getClientRects()[0];
+              if (char === ' ' || box === undefined) {
+                if (lines.length > 0) lines[lines.length - 1] += char;
+                continue;
+              }
+              if (top === null || Math.abs(box.top - top) > 2) lines.push('');
+              top = box.top;
+              lines[lines.length - 1] += char;
+            }
+          }
+          return { text: text.textContent ?? '', lines: lines.map((line) => line.trim()) };
+        }),
+    );
+    for (const { text, lines } of cells) {
+      expect(lines.length).toBeGreaterThan(1);
+      // No word is split between two lines.
+      expect(lines.flatMap((line) => line.split(/\s+/))).toEqual(text.trim().split(/\s+/));
+    }
+    expect(cells[2].lines[0].split(' ')[0]).toBe(amount);
+  }
 });

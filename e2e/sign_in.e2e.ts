@@ -13,6 +13,7 @@ import {
   test,
   trackMounts,
 } from './fixtures';
+import { watched, watchPage } from './fault_probes';
 
 const LOGIN = 'login-screen';
 const REGISTER = 'register-screen';
@@ -140,5 +141,55 @@ test.describe('registration', () => {
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     const stored = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, string>;
     expect(stored).toMatchObject({ nombre: newcomer.nombre, interno: newcomer.interno, usuario: newcomer.usuario });
+  });
+
+  test('REGISTER tapped twice makes one account, and the last message is "Registro exitoso"', async ({
+    page,
+    consoleMessages,
+  }) => {
+    const unique = randomUUID().replaceAll('-', '').slice(0, 10);
+    const newcomer = { nombre: 'Eva Doble', interno: `8${parseInt(unique.slice(0, 6), 16)}`, usuario: `doble_${unique}`, clave: `clave ${unique}` };
+    // Both requests reach the service, one after the other: the first is let through once the
+    // second has been sent, and the second once the first has been answered.
+    const replies: { success: unknown }[] = [];
+    let bothSent!: () => void;
+    const sent = new Promise<void>((resolve) => (bothSent = resolve));
+    let firstAnswered!: () => void;
+    const answered = new Promise<void>((resolve) => (firstAnswered = resolve));
+    let count = 0;
+    await page.route('**/api/register.php', async (route) => {
+      const index = count++;
+      if (index === 1) bothSent();
+      await (index === 0 ? sent : answered);
+      const response = await route.fetch();
+      replies[index] = (await response.json()) as { success: unknown };
+      await route.fulfill({ response });
+      if (index === 0) firstAnswered();
+    });
+    await watchPage(page);
+    await openLogin(page);
+    await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
+    const register = page.getByTestId(REGISTER);
+    await register.getByLabel('nombre', { exact: true }).fill(newcomer.nombre);
+    await register.getByLabel('Interno', { exact: true }).fill(newcomer.interno);
+    await register.getByLabel('usuario', { exact: true }).fill(newcomer.usuario);
+    await register.getByLabel('clave', { exact: true }).fill(newcomer.clave);
+    const button = register.getByRole('button', { name: 'REGISTER' });
+    await button.click();
+    await expect(button).toBeEnabled();
+    await button.click();
+
+    await expect(message(page, 'Registro exitoso')).toBeVisible();
+    await expect(page.getByTestId(REGISTER)).toHaveCount(0);
+    // The second request was refused (the name is taken by then), and that reply is only printed.
+    await expect.poll(() => replies.map(({ success }) => success)).toEqual([true, false]);
+    await expect
+      .poll(() => consoleMessages.map(({ text }) => text))
+      .toContain('a reply after this screen\'s success, not shown: "Registro fallido"');
+    // Once the message bar is empty, nothing else has been shown nor waits its turn.
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
+    expect((await watched(page)).messages).toEqual(['Registro exitoso']);
+    // One account: the service signs the newcomer in with what was typed.
+    expect(await serviceLogin(newcomer.usuario, newcomer.clave)).toMatchObject({ nombre: newcomer.nombre, interno: newcomer.interno });
   });
 });

@@ -13,7 +13,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // A dot file: the service never serves those.
 const STAMP = '.build_stamp.json';
 const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
-const INPUT_FOLDERS = ['src', 'assets'];
+const INPUT_FOLDERS = ['src', 'assets', 'public'];
 // Unit tests sit beside their modules and never reach the bundle.
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;
 const BUILD_TIME_LIMIT_MS = 10 * 60 * 1000;
@@ -140,6 +140,7 @@ function exportWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir }
 }
 
 const PRELOAD_MARK = '<!-- icon fonts of the first screen -->';
+const PRELOAD_PLACE = '<!-- Font preloads of the first screen go here. -->';
 
 /**
  * Adds to the page a preload of each icon font the first screen draws, under the URL the bundle
@@ -164,8 +165,11 @@ async function preloadFirstScreenFonts(outDir) {
     }
     return `<link rel="preload" href="${url}" as="font" type="font/${extension}" crossorigin>`;
   });
-  if (!html.includes('</head>')) throw new Error(`${page} no tiene </head>`);
-  fs.writeFileSync(page, html.replace('</head>', `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n  </head>`));
+  const block = `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n`;
+  // The page template keeps a place for them; a page without one gets them at the end of its head.
+  const place = html.includes(PRELOAD_PLACE) ? `${PRELOAD_PLACE}\n` : '</head>';
+  if (!html.includes(place)) throw new Error(`${page} no tiene </head>`);
+  fs.writeFileSync(page, html.replace(place, place === '</head>' ? `${block}  </head>` : block));
 }
 
 /** Builds unless the build in `outDir` is current for `serviceUrl`; tells which it did. */

@@ -53,7 +53,7 @@ describe('first screen', () => {
 describe('start-up', () => {
   test.each([
     ['granted', undefined],
-    ['refused', new Error('NotSupportedError')],
+    ['refused', new Error('SecurityError')],
   ])('shows the root only once the portrait lock is %s', async (_case, refusal) => {
     freshRun();
     let settle!: () => void;

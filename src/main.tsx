@@ -88,7 +88,7 @@ function Startup({ ready }: { ready: Promise<void> }) {
 
 /** Locks the display to upright portrait, then shows the root. */
 export function main(): void {
-  // The web and some devices refuse the lock; the app starts all the same.
+  // A refusal is printed and the app starts all the same (a browser without a lock refuses nothing).
   const ready = lockPortraitUp().catch((error: unknown) => console.error(error));
   registerRootComponent(() => <Startup ready={ready} />);
 }

@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { Observable, useObservable } from './observable';
+import { screenHistory } from './screen_history';
 
 /** A screen object: made afresh by whoever opens it, it owns its state and builds its view. */
 export interface Screen {
@@ -42,17 +43,26 @@ export function canGoBack(): boolean {
 /** Opens a screen on top of the current one. */
 export function push(screen: Screen): void {
   stack.value = [...stack.value, entry(screen)];
+  screenHistory?.opened(stack.value.length - 1);
 }
 
 /** Replaces the current screen, unless a screen of that type is already current. */
 export function replaceUnlessCurrent(type: ScreenType, make: () => Screen): void {
   if (stack.value.length === 0 || isCurrent(type)) return;
   stack.value = [...stack.value.slice(0, -1), entry(make())];
+  screenHistory?.replaced(stack.value.length - 1);
 }
 
 /** Closes the current screen, unless it is the only one left. */
 export function closeCurrent(): void {
-  if (canGoBack()) stack.value = stack.value.slice(0, -1);
+  if (!canGoBack()) return;
+  stack.value = stack.value.slice(0, -1);
+  screenHistory?.closed(stack.value.length - 1);
+}
+
+/** Closes every screen above `depth` (0: the first screen alone), as the browser's Back does. */
+function closeTo(depth: number): void {
+  if (stack.value.length > depth + 1) stack.value = stack.value.slice(0, depth + 1);
 }
 
 /** The screen stack, starting anew with the given screen. */
@@ -71,6 +81,8 @@ export function ScreenStack({ first }: { first: Screen }) {
     });
     return () => subscription.remove();
   }, []);
+  // On the web, the browser's Back and Forward move through the same stack.
+  useEffect(() => screenHistory?.follow(closeTo), []);
 
   return (
     <View style={styles.stack}>

@@ -42,3 +42,16 @@ export function installFakeFetch(...replies: (FakeReply | Error | Promise<FakeRe
   global.fetch = fetchMock as unknown as typeof fetch;
   return { sent, fetchMock };
 }
+
+/** Replies that wait until the test answers each, with a reply or an Error (a failed connection). */
+export function heldReplies(count: number) {
+  const answers: ((reply: FakeReply | Error) => void)[] = [];
+  const replies = Array.from(
+    { length: count },
+    () =>
+      new Promise<FakeReply>((resolve, reject) =>
+        answers.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply))),
+      ),
+  );
+  return { replies, answer: (index: number, reply: FakeReply | Error) => answers[index](reply) };
+}

@@ -4,11 +4,12 @@ import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
 import { canGoBack } from '../../platform/screen_stack';
 import { freshRun } from '../../test_support/app_harness';
-import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import type { MemoryStore } from '../../test_support/memory_store';
+import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
 import { Icon } from '../../widget/icon';
 import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
-import { appMessages } from '../../widget/info_message';
+import { appMessages, InfoMessage } from '../../widget/info_message';
 import { Login } from './login';
 
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
@@ -219,10 +220,22 @@ describe('sign-in replies', () => {
     expect(screen.queryByText('ingreso exitoso')).toBeNull();
   });
 
-  test('two quick taps: two requests, the user stored twice, one dashboard', async () => {
-    let answerFirst!: (reply: FakeReply) => void;
-    const first = new Promise<FakeReply>((resolve) => (answerFirst = resolve));
-    const { sent } = installFakeFetch(first, json({ success: true, data: DATA }));
+});
+
+describe('one outcome per screen', () => {
+  const OK = json({ success: true, data: DATA });
+  const REFUSED = json({ success: false });
+
+  // Two taps, then the first reply, then the second: after a success, what comes is only printed.
+  test.each<[string, FakeReply, FakeReply | Error, string[], string | null, number]>([
+    ['a refusal after the success', OK, REFUSED, ['ingreso exitoso'], lateLine('vuelva a intentar'), 1],
+    ['a second success', OK, OK, ['ingreso exitoso'], lateLine('ingreso exitoso'), 1],
+    ['a failed connection after the success', OK, new TypeError('Network request failed'), ['ingreso exitoso'], null, 1],
+    ['a refusal before the success', REFUSED, OK, ['vuelva a intentar', 'ingreso exitoso'], null, 1],
+  ])('%s: the member is shown %j', async (_case, firstReply, secondReply, shown, printedLine, saves) => {
+    const { replies, answer } = heldReplies(2);
+    const { sent } = installFakeFetch(...replies);
+    const snackbar = jest.spyOn(InfoMessage, 'snackbar');
     const save = jest.spyOn(EventPref, 'saveUser');
     start();
     type('Usuario', 'demo');
@@ -230,20 +243,30 @@ describe('sign-in replies', () => {
     tapIngresar();
     tapIngresar();
     expect(sent).toHaveLength(2);
-    answerFirst(json({ success: true, data: DATA }));
-    await handled();
-    expect(save).toHaveBeenCalledTimes(2);
-    expect(loginLines()).toBe(2);
+    await answerInTurn(answer, runs, [firstReply, secondReply]);
 
+    expect(snackbar.mock.calls.map(([message]) => message)).toEqual(shown);
+    if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
+    expect(save).toHaveBeenCalledTimes(saves);
+    expect(printed()).not.toContain('demo1234');
     advance(1500);
     expect(screen.getAllByTestId('dashboard-screen')).toHaveLength(1);
     expect(canGoBack()).toBe(false);
-    // Each sign-in says so, one message after the other.
-    expect(screen.getByText('ingreso exitoso')).toBeTruthy();
-    advance(4000);
-    expect(screen.getByText('ingreso exitoso')).toBeTruthy();
-    advance(4000);
-    expect(screen.queryByText('ingreso exitoso')).toBeNull();
+  });
+
+  test('a tap during the pause after the success still sends, and its refusal is only printed', async () => {
+    const { sent } = installFakeFetch(OK, REFUSED);
+    const snackbar = jest.spyOn(InfoMessage, 'snackbar');
+    start();
+    type('Usuario', 'demo');
+    type('clave', 'demo1234');
+    tapIngresar();
+    await handled();
+    tapIngresar();
+    await handled();
+    expect(sent).toHaveLength(2);
+    expect(snackbar.mock.calls.map(([message]) => message)).toEqual(['ingreso exitoso']);
+    expect(console.log).toHaveBeenCalledWith(lateLine('vuelva a intentar'));
   });
 });
 

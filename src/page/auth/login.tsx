@@ -12,6 +12,7 @@ import { FormCard } from '../../widget/form_card';
 import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
+import { FormOutcome } from '../../widget/form_outcome';
 import { ACCENT, type FieldLook, LOOK_A } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
@@ -33,6 +34,7 @@ export class Login implements Screen {
   readonly formKey = new FormKey();
   readonly obscurePassword = new Observable(true);
   readonly pending = new PendingRequests();
+  readonly outcome = new FormOutcome();
 
   build() {
     return (
@@ -90,7 +92,10 @@ export class Login implements Screen {
     void this.login();
   }
 
-  /** Sends the sign-in and, once the user is stored, opens the dashboard after a short pause. */
+  /**
+   * Sends the sign-in and, once the user is stored, opens the dashboard after a short pause.
+   * Replies after a success are only printed.
+   */
   async login(): Promise<void> {
     try {
       const reply = await this.pending.track(postForm(PATHS.login, [
@@ -98,6 +103,7 @@ export class Login implements Screen {
         ['clave', this.claveText.text],
       ]));
       if (reply === null) return;
+      if (this.outcome.late(reply.success ? 'ingreso exitoso' : 'vuelva a intentar')) return;
       if (!reply.success) {
         InfoMessage.snackbar('vuelva a intentar');
         return;
@@ -105,7 +111,10 @@ export class Login implements Screen {
       const data = reply.body.data;
       if (!isJsonObject(data)) throw new TypeError('the reply\'s "data" is not a JSON object');
       await EventPref.saveUser(User.fromJson(data));
+      // Another reply may have signed in while this one was stored.
+      if (this.outcome.late('ingreso exitoso')) return;
       // Only a stored session counts as signed in: a bad record or a failed store says nothing.
+      this.outcome.succeed();
       InfoMessage.snackbar('ingreso exitoso');
       // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
       loadDashboard().catch(() => {});

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppShell } from '../../main';
 import { canGoBack } from '../../platform/screen_stack';
 import { freshRun } from '../../test_support/app_harness';
-import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import type { MemoryStore } from '../../test_support/memory_store';
-import { appMessages } from '../../widget/info_message';
+import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
+import { appMessages, InfoMessage } from '../../widget/info_message';
 import { Login } from './login';
 import { Register } from './register';
 
@@ -144,5 +145,52 @@ describe('registration replies', () => {
     expect(screen.getByText('Registro exitoso')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Registro exitoso')).toBeNull();
+  });
+});
+
+describe('one outcome per screen', () => {
+  const OK = json({ success: true });
+  const REFUSED = json({ success: false });
+
+  // Two taps, then the first reply, then the second: after a success, what comes is only printed.
+  test.each<[string, FakeReply, FakeReply, string[], string | null]>([
+    ['the name taken, after the success', OK, REFUSED, ['Registro exitoso'], lateLine('Registro fallido')],
+    ['a second success', OK, OK, ['Registro exitoso'], lateLine('Registro exitoso')],
+    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, ['Registro exitoso'], null],
+    ['a refusal before the success', REFUSED, OK, ['Registro fallido', 'Registro exitoso'], null],
+  ])('%s: the newcomer is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { replies, answer } = heldReplies(2);
+    const { sent } = installFakeFetch(...replies);
+    const snackbar = jest.spyOn(InfoMessage, 'snackbar');
+    openRegister();
+    fill(['Luis', '7', 'luis', 'secreta']);
+    tapRegister();
+    tapRegister();
+    expect(sent).toHaveLength(2);
+    await answerInTurn(answer, runs, [firstReply, secondReply]);
+
+    expect(snackbar.mock.calls.map(([message]) => message)).toEqual(shown);
+    if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
+    // Closed once, back on the login screen with what was typed there.
+    expect(screen.queryByTestId('register-screen')).toBeNull();
+    expect(login().getByLabelText('Usuario').props.value).toBe('antes');
+    expect(canGoBack()).toBe(false);
+  });
+
+  test('a late success of a screen already left does not close the one opened after it', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { replies, answer } = heldReplies(2);
+    installFakeFetch(...replies);
+    openRegister();
+    fill(['Luis', '7', 'luis', 'secreta']);
+    tapRegister();
+    tapRegister();
+    await answerInTurn(answer, runs, [OK]);
+    fireEvent.press(login().getByRole('link', { name: 'Registrate' }));
+    answer(1, OK);
+    await act(() => runs[1]);
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    expect(canGoBack()).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import { FormCard } from '../../widget/form_card';
 import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
+import { FormOutcome } from '../../widget/form_outcome';
 import { LOOK_B } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import type { IconRef } from '../../widget/icon';
@@ -29,6 +30,7 @@ export class Register implements Screen {
   readonly formKey = new FormKey();
   readonly obscurePassword = new Observable(true);
   readonly pending = new PendingRequests();
+  readonly outcome = new FormOutcome();
 
   build() {
     return (
@@ -75,7 +77,10 @@ export class Register implements Screen {
     if (this.formKey.validate()) void this.register();
   }
 
-  /** Sends the new account; on success closes whatever screen is current by then. */
+  /**
+   * Sends the new account; on success closes whatever screen is current by then. Replies after a
+   * success are only printed.
+   */
   async register(): Promise<void> {
     try {
       const user = new User(
@@ -87,7 +92,9 @@ export class Register implements Screen {
       );
       const reply = await this.pending.track(postForm(PATHS.register, Object.entries(user.toJson())));
       if (reply === null) return;
+      if (this.outcome.late(reply.success ? 'Registro exitoso' : 'Registro fallido')) return;
       if (reply.success) {
+        this.outcome.succeed();
         InfoMessage.snackbar('Registro exitoso');
         closeCurrent();
       } else {

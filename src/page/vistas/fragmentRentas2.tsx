@@ -13,7 +13,7 @@ const HEADINGS: Headings = ['FECHA', 'INTERNO', 'MONTO', 'ESTADO'];
 export class FragmentRentas2 {
   readonly cUser = put(new CUser());
 
-  /** The washer contributions of the current user's vehicle; always completes with a list. */
+  /** The washer contributions of the current user's vehicle; rejects when a fault left it with no record. */
   obetener_rentas(): Promise<Vueltas[]> {
     return fetchRecordList(PATHS.washerContributions, this.cUser.user.interno, Vueltas.fromJson);
   }

@@ -5,6 +5,7 @@ import { Vueltas } from '../../model/vueltas';
 import { freshRun } from '../../test_support/app_harness';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
 import { FragmentRentas2 } from './fragmentRentas2';
+import { ListNotLoaded } from './record_fetch';
 import { Tarjeta } from './tarjetas';
 
 const record = (id: string, extra: object = {}) => ({
@@ -36,31 +37,39 @@ function signIn(page: { cUser: { observableUser: { value: User } } }, interno: s
 }
 
 describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
-  test.each<[string, FakeReply | Error, string[], boolean]>([
+  // "not loaded": the fetch gathered nothing because of a fault, and rejects so that the page
+  // can say so instead of "Vacio".
+  const NOT_LOADED = 'not loaded';
+  test.each<[string, FakeReply | Error, string[] | typeof NOT_LOADED, boolean]>([
     ['three good records', reply({ success: true, data: [record('1'), record('2'), record('3')] }), ['1', '2', '3'], false],
     ['an empty "data"', reply({ success: true, data: [] }), [], false],
-    ['the second of three with "id" a number', reply({ success: true, data: [record('1'), record('2', { id: 2 }), record('3')] }), ['1'], true],
-    ['the first element without "condicion"', reply({ success: true, data: [withoutCondicion, record('2')] }), [], true],
-    ['extra members', reply({ success: true, data: [record('1', { nombre: 'x', n: 5 })], total: 1 }), ['1'], false],
-    ['a non-object element', reply({ success: true, data: [record('1'), 'dos', record('3')] }), ['1'], true],
-    ['a null element', reply({ success: true, data: [null] }), [], true],
     ['"success" false', reply({ success: false, data: [record('1')] }), [], false],
-    ['"success" as the text "true"', reply({ success: 'true', data: [record('1')] }), [], true],
-    ['"success" missing', reply({ data: [record('1')] }), [], true],
-    ['a top value that is an array', reply([{ success: true, data: [] }]), [], true],
-    ['"data" missing', reply({ success: true }), [], true],
-    ['"data" not an array', reply({ success: true, data: record('1') }), [], true],
-    ['status 500 with a good body', { status: 500, body: JSON.stringify({ success: true, data: [record('1')] }) }, [], false],
-    ['no connection', new TypeError('Network request failed'), [], true],
-    ['a body that is not JSON', { body: '<b>Warning</b>: mysqli_connect()' }, [], true],
-    ['bytes that are not UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, [], true],
+    ['extra members', reply({ success: true, data: [record('1', { nombre: 'x', n: 5 })], total: 1 }), ['1'], false],
+    ['the second of three with "id" a number', reply({ success: true, data: [record('1'), record('2', { id: 2 }), record('3')] }), ['1'], true],
+    ['a non-object element', reply({ success: true, data: [record('1'), 'dos', record('3')] }), ['1'], true],
+    ['the first element without "condicion"', reply({ success: true, data: [withoutCondicion, record('2')] }), NOT_LOADED, true],
+    ['a null element', reply({ success: true, data: [null] }), NOT_LOADED, true],
+    ['"success" as the text "true"', reply({ success: 'true', data: [record('1')] }), NOT_LOADED, true],
+    ['"success" missing', reply({ data: [record('1')] }), NOT_LOADED, true],
+    ['a top value that is an array', reply([{ success: true, data: [] }]), NOT_LOADED, true],
+    ['"data" missing', reply({ success: true }), NOT_LOADED, true],
+    ['"data" not an array', reply({ success: true, data: record('1') }), NOT_LOADED, true],
+    ['status 500 with a good body', { status: 500, body: JSON.stringify({ success: true, data: [record('1')] }) }, NOT_LOADED, false],
+    ['no connection', new TypeError('Network request failed'), NOT_LOADED, true],
+    ['a body that is not JSON', { body: '<b>Warning</b>: mysqli_connect()' }, NOT_LOADED, true],
+    ['bytes that are not UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, NOT_LOADED, true],
   ])('%s', async (_case, answer, ids, prints) => {
     installFakeFetch(answer);
     const page = make();
     signIn(page, '12');
-    const records = await page.obetener_rentas();
-    expect(records.map((r) => r.id.toString())).toEqual(ids);
-    for (const r of records) expect(r).toBeInstanceOf(Type);
+    const fetching = page.obetener_rentas();
+    if (ids === NOT_LOADED) {
+      await expect(fetching).rejects.toBeInstanceOf(ListNotLoaded);
+    } else {
+      const records = await fetching;
+      expect(records.map((r) => r.id.toString())).toEqual(ids);
+      for (const r of records) expect(r).toBeInstanceOf(Type);
+    }
     expect(printed).toHaveBeenCalledTimes(prints ? 1 : 0);
   });
 

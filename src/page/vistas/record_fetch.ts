@@ -1,6 +1,14 @@
 import { getByInterno } from '../../api/client';
 import { isJsonObject, type JsonObject } from '../../model/json';
 
+/** A list fetch that failed before it gathered any record; its page says the list could not be loaded. */
+export class ListNotLoaded extends Error {
+  constructor(reason: string) {
+    super(`the list could not be loaded: ${reason}`);
+    this.name = 'ListNotLoaded';
+  }
+}
+
 /**
  * Appends a record for each element of a reply's "data", in order. A fault throws, and `into`
  * keeps the records read before it.
@@ -15,9 +23,10 @@ export function appendRecords<R>(data: unknown, fromJson: (map: JsonObject) => R
 }
 
 /**
- * Gets one vehicle's list. Always completes with a list: every fault is printed and ends the
- * reading, keeping the records read before it. A status other than 200 and "success" false
- * give an empty list without a word.
+ * Gets one vehicle's list. Every fault is printed and ends the reading, keeping the records read
+ * before it; "success" false gives an empty list. A fetch that gathered nothing because of a fault
+ * (a status other than 200 included) rejects with `ListNotLoaded`, so that an outage never reads
+ * as an empty account.
  */
 export async function fetchRecordList<R>(
   path: string,
@@ -27,9 +36,12 @@ export async function fetchRecordList<R>(
   const records: R[] = [];
   try {
     const reply = await getByInterno(path, interno);
-    if (reply !== null && reply.success) appendRecords(reply.body.data, fromJson, records);
+    if (reply === null) throw new ListNotLoaded('the reply\'s status is not 200');
+    if (reply.success) appendRecords(reply.body.data, fromJson, records);
   } catch (error) {
+    if (error instanceof ListNotLoaded) throw error;
     console.error(error);
+    if (records.length === 0) throw new ListNotLoaded('the reply could not be read');
   }
   return records;
 }

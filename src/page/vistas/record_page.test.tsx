@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { DEFAULT_SERVICE_URL } from '../../api/service_url';
 import { User } from '../../model/user';
 import { freshRun } from '../../test_support/app_harness';
+import { contrastRatio } from '../../test_support/contrast';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
@@ -17,7 +18,7 @@ const record = (id: string, cobro: string, condicion = '1') => ({
   monto: '15.50',
   condicion,
 });
-const list = (...records: object[]): FakeReply => ({ body: JSON.stringify({ success: true, data: records }) });
+const list = (...records: unknown[]): FakeReply => ({ body: JSON.stringify({ success: true, data: records }) });
 
 function held() {
   let answer!: (reply: FakeReply) => void;
@@ -87,38 +88,99 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     expect(rowTexts()).toEqual(['cobro uno', 'cobro dos', 'cobro tres']);
   });
 
-  test.each<[string, FakeReply]>([
-    ['an empty list', list()],
-    ['"success" false', { body: '{"success":false,"data":[]}' }],
-    ['a reply that is not JSON', { body: 'Fatal error' }],
-  ])('%s shows "Vacio"', async (_case, reply) => {
+  const NOT_LOADED = 'No se pudo cargar la lista';
+  const good = JSON.stringify({ success: true, data: [record('1', 'cobro uno')] });
+  test.each<[string, FakeReply | Error, string | string[], boolean]>([
+    ['no connection', new TypeError('Network request failed'), NOT_LOADED, true],
+    ['status 500 over a good list', { status: 500, body: good }, NOT_LOADED, false],
+    ['status 404', { status: 404, body: 'Not Found' }, NOT_LOADED, false],
+    ['bytes that are not valid UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, NOT_LOADED, true],
+    ['a body that is not JSON', { body: 'Fatal error' }, NOT_LOADED, true],
+    ['a top value that is not an object', { body: `[${good}]` }, NOT_LOADED, true],
+    ['"success" as the text "true"', { body: '{"success":"true","data":[]}' }, NOT_LOADED, true],
+    ['"success" missing', { body: '{"data":[]}' }, NOT_LOADED, true],
+    ['"data" missing', { body: '{"success":true}' }, NOT_LOADED, true],
+    ['"data" not an array', { body: '{"success":true,"data":{}}' }, NOT_LOADED, true],
+    ['the first element not a record', list({ id: 1 }, record('2', 'cobro dos')), NOT_LOADED, true],
+    ['"success" false', { body: '{"success":false,"data":[]}' }, 'Vacio', false],
+    ['an empty "data"', list(), 'Vacio', false],
+    ['a fault midway', list(record('1', 'cobro uno'), 'dos', record('3', 'cobro tres')), ['cobro uno'], true],
+  ])('%s: the list area shows %j', async (_case, reply, shown, prints) => {
     installFakeFetch(reply);
     render(signedIn(make(), 'Ana', '12').build());
-    expect(await screen.findByText('Vacio')).toBeTruthy();
-    expect(screen.queryAllByTestId('record-row')).toHaveLength(0);
+    if (typeof shown === 'string') {
+      const status = await screen.findByText(shown);
+      expect(StyleSheet.flatten(status.props.style)).toMatchObject({ textAlign: 'center' });
+      expect(screen.queryByText(shown === NOT_LOADED ? 'Vacio' : NOT_LOADED)).toBeNull();
+      expect(screen.queryAllByTestId('record-row')).toHaveLength(0);
+    } else {
+      await screen.findByText(shown[0]);
+      expect(rowTexts()).toEqual(shown);
+      expect(screen.queryByText(NOT_LOADED)).toBeNull();
+    }
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(console.error).toHaveBeenCalledTimes(prints ? 1 : 0);
   });
 
-  test('a fetch that fails with no list shows "Empty"', async () => {
+  test('after a failed load, pulling to refresh asks again and shows the list', async () => {
+    const { sent } = installFakeFetch(new TypeError('Network request failed'), list(record('1', 'cobro uno')));
+    render(signedIn(make(), 'Ana', '12').build());
+    await screen.findByText(NOT_LOADED);
+    const refreshControl = screen.getByTestId('record-list').props.refreshControl;
+    await act(async () => refreshControl.props.onRefresh());
+    expect(sent).toHaveLength(2);
+    expect(rowTexts()).toEqual(['cobro uno']);
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+  });
+
+  test('a fetch that rejects for a reason of its own is printed and shows the failed load', async () => {
     const page = signedIn(make(), 'Ana', '12');
-    jest.spyOn(page, 'obetener_rentas').mockRejectedValue(new Error('lost'));
+    const lost = new Error('lost');
+    jest.spyOn(page, 'obetener_rentas').mockRejectedValue(lost);
     render(page.build());
-    expect(await screen.findByText('Empty')).toBeTruthy();
+    expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith(lost);
   });
 });
 
 describe('state badge', () => {
+  const BLACK = '#000000';
+  const YELLOW = '#FFFF00';
+  const isBlue = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    return b > 2 * r && b > g;
+  };
+  const colours = (badge: { props: { style: unknown } }) =>
+    StyleSheet.flatten(badge.props.style as object) as { color: string; backgroundColor: string };
+
   test.each([
-    ['1', ' registrado ', 'registrado', '#FFFFFF', '#448AFF'],
-    ['0', ' Pendiente ', 'Pendiente', '#000000', '#FFFF00'],
-    ['2', ' Pendiente ', 'Pendiente', '#FFFFFF', '#FFFF00'],
-    ['', ' Pendiente ', 'Pendiente', '#FFFFFF', '#FFFF00'],
-    [' 1', ' Pendiente ', 'Pendiente', '#FFFFFF', '#FFFF00'],
-  ])('"condicion" %j reads %j (read aloud %s), %s on %s', async (condicion, text, label, color, backgroundColor) => {
+    ['1', ' registrado ', 'registrado'],
+    ['0', ' Pendiente ', 'Pendiente'],
+    ['2', ' Pendiente ', 'Pendiente'],
+    ['', ' Pendiente ', 'Pendiente'],
+    [' 1', ' Pendiente ', 'Pendiente'],
+  ])('"condicion" %j reads %j (read aloud %s), its text at 4.5:1 or more on its background', async (condicion, text, label) => {
     installFakeFetch(list(record('1', 'cobro', condicion)));
     render(signedIn(new Tarjeta(), 'Ana', '12').build());
-    const badge = await screen.findByText(text, exact);
-    expect(StyleSheet.flatten(badge.props.style)).toMatchObject({ color, backgroundColor });
+    const { color, backgroundColor } = colours(await screen.findByText(text, exact));
+    expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    if (condicion === '1') {
+      expect(isBlue(backgroundColor)).toBe(true);
+    } else {
+      expect(backgroundColor).toBe(YELLOW);
+      expect(color === BLACK).toBe(condicion === '0');
+    }
     expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  test('the three states are drawn in three distinct colour pairs', async () => {
+    installFakeFetch(list(record('1', 'cobro a', '1'), record('2', 'cobro b', '0'), record('3', 'cobro c', '7')));
+    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    await screen.findByText('cobro a');
+    const badges = [...screen.getAllByText(' registrado ', exact), ...screen.getAllByText(' Pendiente ', exact)];
+    expect(badges).toHaveLength(3);
+    const pairs = new Set(badges.map(colours).map(({ color, backgroundColor }) => `${color} on ${backgroundColor}`));
+    expect(pairs.size).toBe(3);
   });
 });
 
@@ -229,7 +291,8 @@ test('a long list draws only the rows near the screen', async () => {
   const records = Array.from({ length: 5000 }, (_, i) => record(String(i + 1), `cobro ${i + 1}`));
   installFakeFetch(list(...records));
   render(signedIn(new Tarjeta(), 'Ana', '12').build());
-  await screen.findByText('cobro 1');
+  // Reading 5,000 records takes longer than findBy's default second on a loaded machine.
+  await screen.findByText('cobro 1', {}, { timeout: 15_000 });
   const drawn = screen.getAllByTestId('record-row').length;
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(100);

@@ -12,6 +12,7 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItemInfo,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -22,8 +23,7 @@ import {
 
 import type { CollectionRecord } from '../../model/collection_record';
 import { ACCENT } from '../../widget/form_look';
-
-const YELLOW = '#FFFF00';
+import { ListNotLoaded } from './record_fetch';
 
 export type Headings = readonly [string, string, string, string];
 
@@ -86,12 +86,37 @@ function ClippedText({
   const { fontScale } = useWindowDimensions();
   return (
     <View style={{ maxHeight: Math.floor(lines * style.lineHeight * fontScale), overflow: 'hidden' }}>
-      <Text style={style} {...rest}>
-        {children}
+      <Text style={[style, WHOLE_WORDS]} {...rest}>
+        {wholeWords(children)}
       </Text>
     </View>
   );
 }
+
+// The web breaks a word that does not fit its line ("1234567.8" over "9 Bs") and breaks after
+// hyphens ("2026-11-" over "14"). Lines break between words only: each word is kept on one line,
+// and a word wider than the cell is cut at the cell's edge.
+const WHOLE_WORDS = (
+  Platform.OS === 'web' ? { wordWrap: 'normal', overflowWrap: 'normal', wordBreak: 'normal' } : {}
+) as TextStyle;
+const ONE_LINE = { whiteSpace: 'nowrap' } as TextStyle;
+
+function wholeWords(children: ReactNode): ReactNode {
+  if (Platform.OS !== 'web' || typeof children !== 'string') return children;
+  return children
+    .split(/(\s+)/)
+    .map((part, i) => (i % 2 === 1 || part === '' ? part : <Text key={i} style={ONE_LINE}>{part}</Text>));
+}
+
+/**
+ * The state badges, by "condicion". Every text stands at 4.5:1 or more on its background, and the
+ * three states differ: white on a deep blue, black on yellow for "0", dark brown on yellow otherwise.
+ */
+const BADGE_COLOURS = {
+  registrado: { color: '#FFFFFF', backgroundColor: '#2962FF' },
+  pendienteCero: { color: '#000000', backgroundColor: '#FFFF00' },
+  pendiente: { color: '#5D4037', backgroundColor: '#FFFF00' },
+} as const;
 
 function Badge({ condicion }: { condicion: string }) {
   const registrado = condicion === '1';
@@ -221,7 +246,8 @@ export function RecordList(props: {
         if (current) setState((s) => ({ ...s, rows: { records, keyOf: keysFor(records) }, failed: false, refreshing: false }));
       },
       (error: unknown) => {
-        console.error(error);
+        // A failed load has been printed by the fetch itself.
+        if (!(error instanceof ListNotLoaded)) console.error(error);
         if (current) setState((s) => ({ ...s, rows: null, failed: true, refreshing: false }));
       },
     );
@@ -284,7 +310,7 @@ function ListStatus({ pending, failed }: { pending: boolean; failed: boolean }) 
       {pending ? (
         <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Cargando" />
       ) : (
-        <Text style={styles.state}>{failed ? 'Empty' : 'Vacio'}</Text>
+        <Text style={styles.state}>{failed ? 'No se pudo cargar la lista' : 'Vacio'}</Text>
       )}
     </View>
   );
@@ -316,9 +342,7 @@ const styles = StyleSheet.create({
   fecha: { fontSize: 14, lineHeight: 18, fontWeight: 'bold', color: '#000000' },
   monto: { fontSize: 16, lineHeight: MONTO_LINE, fontWeight: 'bold', color: '#000000' },
   badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
-  registrado: { color: '#FFFFFF', backgroundColor: ACCENT },
-  pendienteCero: { color: '#000000', backgroundColor: YELLOW },
-  pendiente: { color: '#FFFFFF', backgroundColor: YELLOW },
+  ...BADGE_COLOURS,
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  state: { fontSize: 16, color: '#000000' },
+  state: { fontSize: 16, color: '#000000', textAlign: 'center' },
 });

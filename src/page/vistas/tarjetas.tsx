@@ -13,7 +13,7 @@ const HEADINGS: Headings = ['FECHA', 'FICHA', 'MONTO BS', 'ESTADO'];
 export class Tarjeta {
   readonly cUser = put(new CUser());
 
-  /** The card charges of the current user's vehicle; always completes with a list. */
+  /** The card charges of the current user's vehicle; rejects when a fault left it with no record. */
   obetener_rentas(): Promise<Tarjetas[]> {
     return fetchRecordList(PATHS.cardCharges, this.cUser.user.interno, Tarjetas.fromJson);
   }

@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppShell } from '../../main';
 import { User } from '../../model/user';
 import { canGoBack } from '../../platform/screen_stack';
-import { signedIn } from '../../test_support/app_harness';
-import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
-import { appMessages } from '../../widget/info_message';
+import { freshRun, signedIn } from '../../test_support/app_harness';
+import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
+import { lateLine } from '../../test_support/replies_in_turn';
+import { appMessages, InfoMessage } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
-import type { Update } from './update';
+import { Update } from './update';
 
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
 
@@ -90,6 +91,20 @@ describe('the form', () => {
     expect(field('nombre12').props.value).toBe('Ana María');
     expect(field('Interno').props.value).toBe('  ');
     expect(initialValue).not.toHaveBeenCalled();
+  });
+
+  test('the name label follows the controller at every rebuild of the card, also when the user loads late', async () => {
+    freshRun();
+    const page = new Update();
+    render(page.build());
+    expect(field('nombre0')).toBeTruthy();
+    page.cUser.observableUser.value = ANA;
+    // The keyboard opens: the body's height changes and the card is built again.
+    fireEvent(screen.getByTestId('form-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    expect(field('nombre12')).toBeTruthy();
+    expect(screen.queryByLabelText('nombre0')).toBeNull();
+    // The fields keep what the build filled in.
+    expect(field('nombre12').props.value).toBe('');
   });
 
   test('the shown password stays shown across switches between items', async () => {
@@ -178,29 +193,37 @@ describe('the update request', () => {
     expect(message()).toBeNull();
   });
 
-  test('two successes give one login screen and two messages, one after the other', async () => {
-    signedIn(ANA);
-    const { sent } = installFakeFetch({ body: '{"success":true}' });
+
+  // Two taps, then the first reply, then the second: after a success, what comes is only printed.
+  test.each<[string, string, FakeReply | Error, string[], string | null]>([
+    ['a refusal after the success', '{"success":true}', { body: '{"success":false}' }, ['actualizacion exitosa'], lateLine('actualizacion fallida')],
+    ['a second success', '{"success":true}', { body: '{"success":true}' }, ['actualizacion exitosa'], lateLine('actualizacion exitosa')],
+    ['a failed connection after the success', '{"success":true}', new Error('connection refused'), ['actualizacion exitosa'], null],
+    ['a refusal before the success', '{"success":false}', { body: '{"success":true}' }, ['actualizacion fallida', 'actualizacion exitosa'], null],
+  ])('%s: the member is shown %j', async (_case, firstBody, secondReply, shown, printedLine) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { preferences } = signedIn(ANA);
+    const { replies, answer } = heldReplies(2);
+    const { sent } = installFakeFetch(...replies);
+    const snackbar = jest.spyOn(InfoMessage, 'snackbar');
+    const remove = jest.spyOn(preferences, 'removeItem');
     await showUpdate();
     submit();
     submit();
-    await settle();
     expect(sent).toHaveLength(2);
+    answer(0, { body: firstBody });
+    await settle();
+    answer(1, secondReply);
+    await settle();
+    advance(1500);
+    // Each message waits its turn of 4 seconds.
+    advance(4000);
+
+    expect(snackbar.mock.calls.map(([text]) => text)).toEqual(shown);
+    if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
+    expect(remove).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('login-screen')).toHaveLength(1);
     expect(canGoBack()).toBe(false);
-    advance(1500);
-    expect(screen.getAllByText('actualizacion exitosa')).toHaveLength(1);
-    advance(3999);
-    expect(screen.getAllByText('actualizacion exitosa')).toHaveLength(1);
-    const first = appMessages.current.value?.id;
-    advance(1);
-    // The second message replaces the first after its 4 s, and stays its own 4 s.
-    expect(screen.getAllByText('actualizacion exitosa')).toHaveLength(1);
-    expect(appMessages.current.value?.id).toBe(first! + 1);
-    advance(3999);
-    expect(message()).toBe('actualizacion exitosa');
-    advance(1);
-    expect(message()).toBeNull();
   });
 
   test('success with a failed removal: the member stays on the form, and the message still shows', async () => {

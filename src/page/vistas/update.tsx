@@ -10,8 +10,9 @@ import { FormCard } from '../../widget/form_card';
 import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
+import { FormOutcome } from '../../widget/form_outcome';
 import { type FieldLook, LOOK_B } from '../../widget/form_look';
-import { FormScreen } from '../../widget/form_screen';
+import { FormScreen, useAvailableHeight } from '../../widget/form_screen';
 import type { IconRef } from '../../widget/icon';
 import { InfoMessage } from '../../widget/info_message';
 import { PasswordField } from '../../widget/password_field';
@@ -36,6 +37,7 @@ export class Update {
   readonly formKey = new FormKey();
   readonly obscurePassword = new Observable(true);
   readonly pending = new PendingRequests();
+  readonly outcome = new FormOutcome();
 
   build() {
     this.initialValue();
@@ -88,7 +90,9 @@ export class Update {
       );
       const reply = await this.pending.track(postForm(PATHS.update, Object.entries(user.toJson())));
       if (reply === null) return;
+      if (this.outcome.late(reply.success ? 'actualizacion exitosa' : 'actualizacion fallida')) return;
       if (reply.success) {
+        this.outcome.succeed();
         // The member signs in again with the new record; neither step is waited for.
         void endSession();
         setTimeout(() => InfoMessage.snackbar('actualizacion exitosa'), SUCCESS_MESSAGE_DELAY_MS);
@@ -103,7 +107,9 @@ export class Update {
 
 function UpdateForm({ page }: { page: Update }) {
   const look = page.styleBorder();
-  // Read at every drawing of the form, without following later changes of the user.
+  // Drawn again whenever the card is (its height changes with the keyboard), so that the label is
+  // read from the controller at every build; the fields keep what the screen's build filled in.
+  useAvailableHeight();
   const idUser = page.cUser.user.idUser;
   return (
     <Form formKey={page.formKey}>

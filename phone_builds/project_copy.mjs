@@ -1,0 +1,56 @@
+// A throw-away copy of the project for the phone builds, so that prebuild's native folders and
+// the exports never land in the working tree. node_modules is linked, not copied.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const LEFT_OUT = new Set([
+  'node_modules', '.git', '.expo', 'dist', 'android', 'ios', 'test-results', 'playwright-report', 'docs',
+]);
+const LEFT_OUT_PATHS = new Set(['e2e/.build', 'bench/.work']);
+
+export function copyProject(label) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `cobros-${label}-`));
+  fs.cpSync(ROOT, dir, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(ROOT, source);
+      return !LEFT_OUT.has(relative.split(path.sep)[0]) && !LEFT_OUT_PATHS.has(relative);
+    },
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+// Nothing here may reach the network: the Expo CLI works offline and sends no telemetry.
+const OFFLINE = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const TIME_LIMIT_MS = 8 * 60 * 1000;
+
+/** Runs a command of the project's node_modules/.bin in `cwd`; resolves with its output. */
+export function run(cwd, command, args, extraEnv = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', command), args, {
+      cwd,
+      env: { ...process.env, ...OFFLINE, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk) => (output = (output + chunk.toString()).slice(-40000));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGTERM'), TIME_LIMIT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(output);
+      else reject(new Error(`${command} ${args.join(' ')}: ${signal ?? `código ${code}`}\n${output}`));
+    });
+  });
+}
