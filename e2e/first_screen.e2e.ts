@@ -103,3 +103,16 @@ test('the login screen runs without the signed-in code, which comes with a sign-
   expect(scripts).toHaveLength(2);
   expect(scripts[1]).toMatch(/\/dashboard-[0-9a-f]+\.js$/);
 });
+
+test('a failed fetch of the signed-in code is tried again when the pause ends', async ({ page, consoleMessages }) => {
+  let refused = 0;
+  await page.route(/\/dashboard-[0-9a-f]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+  await page.goto('/');
+  const login = page.getByTestId('login-screen');
+  await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
+  await login.getByLabel('clave', { exact: true }).fill(DEMO.password);
+  await login.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  expect(refused).toBe(2);
+  expect(consoleMessages.filter(({ type }) => type === 'pageerror')).toEqual([]);
+});
