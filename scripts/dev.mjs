@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { makeIconFonts } from './make_icon_fonts.mjs';
 import { portFromEnv, spawnService, supervise } from './supervise.mjs';
 import { ROOT } from './web_build.mjs';
 
@@ -15,6 +16,8 @@ if (!process.env.SERVICE_URL && !['127.0.0.1', 'localhost', '::1'].includes(host
   console.warn(`El servicio escucha en ${host}, pero la app lo buscará en ${serviceUrl}: indique SERVICE_URL con la dirección de este equipo en la red.`);
 }
 
+// The development server bundles the icon fonts as they are on disk.
+await makeIconFonts();
 // The service answers only to the names it is called by: add the one the app is built for.
 const serviceHost = new URL(serviceUrl).hostname.replace(/^\[(.*)\]$/, '$1');
 const allowedHosts = [process.env.ALLOWED_HOSTS, serviceHost].filter(Boolean).join(',');

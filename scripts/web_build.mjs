@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { firstScreenFontFiles, makeIconFonts } from './make_icon_fonts.mjs';
 import { precompress } from './precompress.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,7 +80,13 @@ export function staleReason(outDir, serviceUrl) {
  * `output` is "inherit" to pass the exporter's output through, or "capture" to keep it for the
  * error message. Resolves once the stamp is written; `onChild` receives the exporter process.
  */
-export function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
+export async function buildWeb(outDir, serviceUrl, options = {}) {
+  await makeIconFonts();
+  return exportWeb(outDir, serviceUrl, options);
+}
+
+/** The export itself, with the icon fonts already cut. */
+function exportWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
   const startedAt = Date.now();
   const stampFile = path.join(outDir, STAMP);
   fs.rmSync(stampFile, { force: true });
@@ -125,19 +132,57 @@ export function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cach
         reject(new Error(`La compilación web no dejó index.html en ${outDir}`));
         return;
       }
-      precompress(outDir).then(() => {
-        fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
-        resolve();
-      }, reject);
+      // The page is final once its preloads are in; only then are its compressed copies made.
+      preloadFirstScreenFonts(outDir)
+        .then(() => precompress(outDir))
+        .then(() => {
+          fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
+          resolve();
+        }, reject);
     });
   });
 }
 
+const PRELOAD_MARK = '<!-- icon fonts of the first screen -->';
+const PRELOAD_PLACE = '<!-- Font preloads of the first screen go here. -->';
+
+/**
+ * Adds to the page a preload of each icon font the first screen draws, under the URL the bundle
+ * asks for, so the header icon draws with the first text instead of after the code has run.
+ */
+async function preloadFirstScreenFonts(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (html.includes(PRELOAD_MARK)) return;
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const code = fs
+    .readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => fs.readFileSync(path.join(jsDir, name), 'utf8'))
+    .join('\n');
+  const links = (await firstScreenFontFiles()).map((file) => {
+    const [stem, extension] = [path.basename(file, path.extname(file)), path.extname(file).slice(1)];
+    const urls = new Set(Array.from(code.matchAll(new RegExp(`"(/assets/[^"]*/${stem}\\.[0-9a-f]+\\.${extension})"`, 'g')), (m) => m[1]));
+    const [url] = urls;
+    if (urls.size !== 1 || !fs.existsSync(path.join(outDir, url))) {
+      throw new Error(`La compilación web no lleva la fuente ${file} una sola vez (${[...urls].join(', ') || 'ninguna'})`);
+    }
+    return `<link rel="preload" href="${url}" as="font" type="font/${extension}" crossorigin>`;
+  });
+  const block = `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n`;
+  // The page template keeps a place for them; a page without one gets them at the end of its head.
+  const place = html.includes(PRELOAD_PLACE) ? `${PRELOAD_PLACE}\n` : '</head>';
+  if (!html.includes(place)) throw new Error(`${page} no tiene </head>`);
+  fs.writeFileSync(page, html.replace(place, place === '</head>' ? `${block}  </head>` : block));
+}
+
 /** Builds unless the build in `outDir` is current for `serviceUrl`; tells which it did. */
 export async function ensureWebBuild(outDir, serviceUrl, options = {}) {
+  // Cut first: a changed icon list changes the fonts, which makes the build stale.
+  await makeIconFonts();
   const reason = staleReason(outDir, serviceUrl);
   if (reason === null) return { built: false, reason: null };
-  await buildWeb(outDir, serviceUrl, options);
+  await exportWeb(outDir, serviceUrl, options);
   return { built: true, reason };
 }
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EventPref } from './event/event_pref';
 import type { User } from './model/user';
 import { Login } from './page/auth/login';
-import { Dashboard } from './page/vistas/dashboard';
+import { loadDashboard, loadedDashboard } from './page/signed_in';
 import { lockPortraitUp } from './platform/orientation';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { type Screen, ScreenStack } from './platform/screen_stack';
@@ -14,22 +14,29 @@ import { MessageBar } from './widget/info_message';
 /** The first entry of the screen stack: the login screen until the stored session says otherwise. */
 export class FirstScreen implements Screen {
   shown: Screen | null = null;
-  /** Settles with whether the read yielded a user; a failed read counts as none. */
+  /**
+   * Settles with whether the read yielded a user, once the dashboard's code is there for one; a
+   * failed read, or dashboard code that cannot be fetched, counts as none.
+   */
   readonly signedIn: Promise<boolean>;
 
   constructor(read: Promise<User | null>) {
-    this.signedIn = read.then(
-      (user) => user !== null,
-      (error: unknown) => {
+    this.signedIn = read
+      .then(async (user) => {
+        if (user === null) return false;
+        await loadDashboard();
+        return true;
+      })
+      .catch((error: unknown) => {
         console.error(error);
         return false;
-      },
-    );
+      });
   }
 
   /** A new screen object each time it is asked. */
   choose(signedIn: boolean): Screen {
-    this.shown = signedIn ? new Dashboard() : new Login();
+    const dashboard = signedIn ? loadedDashboard() : null;
+    this.shown = dashboard ? new dashboard.Dashboard() : new Login();
     return this.shown;
   }
 

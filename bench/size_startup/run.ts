@@ -1,7 +1,9 @@
 // Size and start-up of the app's web build beside Expo's blank TypeScript template of the same SDK.
 // Builds both into bench/.work/size_startup/, then prints the gzip size of every JavaScript file
-// each one loads, where the app's bytes go (from source maps), and the time from navigation to
-// the first screen's text in Chromium (median of cold starts), with the ratios app / template.
+// each one ships and of the icon fonts, where the app's bytes go (from source maps), and, in
+// Chromium (median of cold starts): the time from navigation to the first screen's text and to
+// the complete first screen (its text, and every font it was given loaded), and the gzip bytes
+// of every file the first screen fetched, with the ratios app / template.
 //
 //   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV]... [--check]
 //
@@ -9,16 +11,18 @@
 // the working tree; given more than once, the builds are measured side by side, their starts
 // interleaved, for figures before and after a change. `--at .` is the working tree.
 // --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
-// app misses an aim (at most 2.5 times the template's gzip size, 1.5 times its start-up time).
+// app misses an aim: the first screen's files at most 1.6 times the template's gzip bytes, the complete first screen at
+// most 1.3 times the template's first text, all icon fonts together at most 20 KB gzip.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
 import { timeFirstText, type Timing } from './first_text';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
-import { serveFolder } from './static_server';
+import { fileFor, serveFolder } from './static_server';
 import {
   buildApp,
   builderSettings,
@@ -33,11 +37,13 @@ import {
   WORK,
 } from './web_builds';
 
-const TEMPLATE_VERSION = '56.0.35';
+const TEMPLATE_VERSION = '57.0.28';
 // The login screen sends nothing: the service only has to be a loopback address.
 const SERVICE_URL = 'http://127.0.0.1:9';
-const SIZE_AIM = 2.5;
-const STARTUP_AIM = 1.5;
+const FIRST_SCREEN_BYTES_AIM = 1.6;
+const COMPLETE_AIM = 1.3;
+const ICON_FONTS_AIM_BYTES = 20 * 1024;
+const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 const RUN_LIMIT_MS = 20_000;
 const TIMING_LIMIT_MS = 5 * 60_000;
 const MAX_RUNS = 30;
@@ -102,7 +108,7 @@ const WIDTH = 17;
 const isApp = (target: Target) => target.name !== 'template';
 
 function printSizes(targets: Target[]): number[] {
-  console.log('\nJavaScript loaded (every .js under _expo/static/js/web), bytes');
+  console.log('\nJavaScript shipped (every .js under _expo/static/js/web, loaded first or on first use), bytes');
   const totals = new Map<string, number>();
   for (const target of targets) {
     const files = jsFiles(webDir(target, 'web'));
@@ -118,11 +124,54 @@ function printSizes(targets: Target[]): number[] {
       .join(', ');
     console.log(`  ${pad('', WIDTH)} other files ${fmt(otherBytes)} in ${others.length} (${shown}${others.length > 3 ? ', …' : ''})`);
   }
-  return targets.filter(isApp).map((target) => {
+  for (const target of targets.filter(isApp)) {
     const ratio = (totals.get(target.name) ?? NaN) / (totals.get('template') ?? NaN);
-    console.log(`  ${target.name} / template gzip: ${verdict(ratio, SIZE_AIM)}`);
-    return ratio;
+    console.log(`  ${target.name} / template gzip: ${ratio.toFixed(2)}×`);
+  }
+  // The same files ship in the phone bundles.
+  console.log('\nIcon fonts (every font file of the build), gzip bytes');
+  return targets.filter(isApp).map((target) => {
+    const fonts = otherFiles(webDir(target, 'web')).filter((file) => FONT_FILE.test(file.name));
+    const gzip = (name: string) => zlib.gzipSync(fs.readFileSync(path.join(webDir(target, 'web'), name))).length;
+    const sizes = fonts.map((file) => ({ name: path.basename(file.name), gzip: gzip(file.name) }));
+    const total = sizes.reduce((sum, file) => sum + file.gzip, 0);
+    console.log(`  ${pad(target.name, WIDTH)} ${num(total, 7)} in ${fonts.length} file(s): ${sizes.map((file) => `${file.name} ${fmt(file.gzip)}`).join(', ')}`);
+    console.log(`  ${pad('', WIDTH)} aim ≤ ${fmt(ICON_FONTS_AIM_BYTES)}: ${total <= ICON_FONTS_AIM_BYTES ? 'met' : 'NOT met'}`);
+    return total / ICON_FONTS_AIM_BYTES;
   });
+}
+
+/** The gzip size of each file a start fetched, from the build folder it was served from. */
+function fetchedBytes(target: Target, fetched: string[]): { path: string; gzip: number }[] {
+  const root = path.resolve(webDir(target, 'web'));
+  return [...new Set(fetched)].map((requested) => {
+    const file = fileFor(root, requested) ?? path.join(root, 'index.html');
+    return { path: requested, gzip: zlib.gzipSync(fs.readFileSync(file)).length };
+  });
+}
+
+function printFirstScreenBytes(served: Served[]): number[] {
+  console.log('\nFiles the first screen fetched (until complete, first counted start), gzip bytes');
+  const totals = new Map<string, number>();
+  for (const { target, timings } of served) {
+    const files = fetchedBytes(target, timings[0]?.fetched ?? []);
+    const total = files.reduce((sum, file) => sum + file.gzip, 0);
+    totals.set(target.name, total);
+    console.log(`  ${pad(target.name, WIDTH)} ${num(total, 9)} in ${files.length} file(s)`);
+    for (const file of files) {
+      const name = file.path.length > 60 ? '…' + file.path.slice(-59) : file.path;
+      console.log(`  ${pad('', WIDTH)}   ${pad(name, 60)} ${num(file.gzip, 8)}`);
+    }
+    const differing = timings.filter((timing) => JSON.stringify([...new Set(timing.fetched)].sort()) !== JSON.stringify([...new Set(timings[0].fetched)].sort()));
+    if (differing.length > 0) console.log(`  ${pad('', WIDTH)}   NOTE: ${differing.length} start(s) fetched other files`);
+  }
+  return served
+    .filter(({ target }) => isApp(target))
+    .map(({ target }) => {
+      const ratio = (totals.get(target.name) ?? NaN) / (totals.get('template') ?? NaN);
+      console.log(`  ${target.name} / template first-screen bytes: ${verdict(ratio, FIRST_SCREEN_BYTES_AIM)}`);
+      return ratio / FIRST_SCREEN_BYTES_AIM;
+    });
 }
 
 function shares(target: Target, key: (source: string) => string): Share[] {
@@ -197,25 +246,35 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       for (const entry of order) entry.timings.push(await timeFirstText(browser, entry.url, entry.target.text, RUN_LIMIT_MS));
     }
     const runsDone = served[0].timings.length;
-    console.log(`\nStart-up: navigation to the first screen's text, Chromium headless, median of ${runsDone} cold start(s), ms`);
-    console.log(`  ${pad('', WIDTH)} ${'text'.padStart(7)} ${'min'.padStart(6)} ${'max'.padStart(6)} ${'first paint'.padStart(12)} ${'DOM ready'.padStart(10)} ${'long tasks'.padStart(11)}`);
-    const medians = new Map<string, number>();
+    console.log(`\nStart-up: navigation to the first screen's text, and to it complete (text and fonts), Chromium headless, median of ${runsDone} cold start(s), ms`);
+    console.log(
+      `  ${pad('', WIDTH)} ${'text'.padStart(7)} ${'min'.padStart(6)} ${'max'.padStart(6)} ${'complete'.padStart(9)} ${'min'.padStart(6)} ${'max'.padStart(6)} ` +
+        `${'first paint'.padStart(12)} ${'DOM ready'.padStart(10)} ${'long tasks'.padStart(11)}`,
+    );
+    const texts = new Map<string, number>();
+    const completes = new Map<string, number>();
     for (const { target, timings } of served) {
-      const texts = timings.map((timing) => timing.firstTextMs);
+      const text = timings.map((timing) => timing.firstTextMs);
+      const complete = timings.map((timing) => timing.completeMs);
       const paints = timings.flatMap((timing) => (timing.firstPaintMs === null ? [] : [timing.firstPaintMs]));
-      medians.set(target.name, median(texts));
+      texts.set(target.name, median(text));
+      completes.set(target.name, median(complete));
       console.log(
-        `  ${pad(target.name, WIDTH)} ${num(median(texts), 7)} ${num(Math.min(...texts), 6)} ${num(Math.max(...texts), 6)} ` +
+        `  ${pad(target.name, WIDTH)} ${num(median(text), 7)} ${num(Math.min(...text), 6)} ${num(Math.max(...text), 6)} ` +
+          `${num(median(complete), 9)} ${num(Math.min(...complete), 6)} ${num(Math.max(...complete), 6)} ` +
           `${(paints.length ? fmt(median(paints)) : '-').padStart(12)} ${num(median(timings.map((t) => t.domContentLoadedMs)), 10)} ` +
           `${num(median(timings.map((t) => t.longTasksMs)), 11)}`,
       );
       console.log(`  ${pad('', WIDTH)} waited for "${target.text}"`);
     }
-    return targets.filter(isApp).map((target) => {
-      const ratio = (medians.get(target.name) ?? NaN) / (medians.get('template') ?? NaN);
-      console.log(`  ${target.name} / template start-up: ${verdict(ratio, STARTUP_AIM)}`);
-      return ratio;
+    const template = texts.get('template') ?? NaN;
+    const ratios = targets.filter(isApp).map((target) => {
+      console.log(`  ${target.name} / template first text: ${((texts.get(target.name) ?? NaN) / template).toFixed(2)}×`);
+      const ratio = (completes.get(target.name) ?? NaN) / template;
+      console.log(`  ${target.name} complete / template first text: ${verdict(ratio, COMPLETE_AIM)}`);
+      return ratio / COMPLETE_AIM;
     });
+    return [...ratios, ...printFirstScreenBytes(served)];
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -259,7 +318,7 @@ async function main(): Promise<void> {
   const targets = [template, ...apps];
   for (const target of targets) await build(target, 'web');
 
-  const ratios = printSizes(targets).map((ratio) => ratio / SIZE_AIM);
+  const ratios = printSizes(targets);
   if (only !== 'startup') {
     for (const target of [template, apps[0]]) {
       await build(target, 'mapped');
@@ -267,7 +326,7 @@ async function main(): Promise<void> {
     }
     printWhere(apps[0], template, top);
   }
-  if (only !== 'size') ratios.push(...(await printStartup(targets, runs)).map((ratio) => ratio / STARTUP_AIM));
+  if (only !== 'size') ratios.push(...(await printStartup(targets, runs)));
   if (process.argv.includes('--check') && ratios.some((share) => !(share <= 1))) process.exitCode = 1;
 }
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from './icon';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
@@ -10,6 +9,7 @@ import { FormField, USER_NAME_INPUT } from './form_field';
 import { FormKey } from './form_key';
 import { LOOK_A } from './form_look';
 import { FormScreen } from './form_screen';
+import { Icon } from './icon';
 import { PasswordField } from './password_field';
 import { SubmitButton } from './submit_button';
 import { TextController } from './text_controller';
@@ -28,7 +28,7 @@ function makeForm(label?: string) {
       <FormField
         controller={owner.user}
         look={LOOK_A}
-        icon="person"
+        icon={{ name: 'person', style: 'filled' }}
         hint="Usuario"
         label={label}
         check={campoVacio}
@@ -107,10 +107,10 @@ describe('password field', () => {
     const { owner, view } = makeForm();
     render(view);
     const input = () => screen.getByLabelText('clave');
-    const eyeIcon = () => screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name as string).at(-1);
+    const eyeIcon = () => screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name as string).at(-1);
     fireEvent.changeText(input(), 's3cret');
     expect(input().props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false, autoComplete: 'off', autoCapitalize: 'none' });
-    expect(eyeIcon()).toBe('visibility-off');
+    expect(eyeIcon()).toBe('visibility_off');
 
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar clave' }));
     expect(owner.obscure.value).toBe(false);
@@ -121,7 +121,7 @@ describe('password field', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ocultar clave' }));
     expect(owner.obscure.value).toBe(true);
     expect(input().props.secureTextEntry).toBe(true);
-    expect(eyeIcon()).toBe('visibility-off');
+    expect(eyeIcon()).toBe('visibility_off');
     expect(input().props.value).toBe('s3cret');
   });
 

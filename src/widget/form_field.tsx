@@ -5,7 +5,7 @@ import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
 import { useFormKey } from './form';
 import { ACCENT, type FieldLook } from './form_look';
-import { type IconName, MaterialIcons } from './icon';
+import { Icon, type IconRef } from './icon';
 import { labelFontFamily } from './label_font';
 import type { TextController } from './text_controller';
 
@@ -27,7 +27,7 @@ export interface FormFieldProps {
   controller: TextController;
   look: FieldLook;
   /** Prefix icon, drawn in the accent colour. */
-  icon: IconName;
+  icon: IconRef;
   /** Shown while the field is empty (and, with a label, focused). */
   hint?: string;
   /** Inside the field while it is empty and unfocused, above the text otherwise. */
@@ -76,7 +76,9 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
           },
         ]}
       >
-        <MaterialIcons name={icon} size={24} color={ACCENT} style={styles.prefix} />
+        <View style={styles.prefix}>
+          <Icon {...icon} size={24} color={ACCENT} />
+        </View>
         <View style={styles.inputArea}>
           {label !== undefined && (
             <View

@@ -1,11 +1,11 @@
-import { type IconName, MaterialIcons } from './icon';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Icon, type IconRef } from './icon';
 
 export const HEADER_HEIGHT = 300;
 
 export interface FormHeaderProps {
-  icon: IconName;
+  icon: IconRef;
   title: string;
   /** 'thick': white ring round a larger icon (login); 'thin': tinted ring (the other forms). */
   ring?: 'thick' | 'thin';
@@ -20,7 +20,7 @@ export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: 
     <View style={[styles.header, { width }]}>
       <View style={styles.gap} />
       <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialIcons name={icon} size={thick ? 96 : 80} color="#FFFFFF" />
+        <Icon {...icon} size={thick ? 96 : 80} color="#FFFFFF" testID="header-icon" />
       </View>
       <Text
         style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left]}

@@ -1,17 +1,79 @@
-import FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { isLoaded, loadAsync } from 'expo-font';
+import { StyleSheet } from 'react-native';
 
-import { GLYPHS, type IconName, MaterialIcons } from './icon';
+import { Icon, ICONS, type IconRef } from './icon';
+import { ICON_FONTS } from './icon_fonts';
 
-describe('MaterialIcons with the app glyphs', () => {
-  it.each(Object.keys(GLYPHS) as IconName[])('draws %s as the full set does', (name) => {
-    const code = FullMaterialIcons.glyphMap[name];
-    expect(GLYPHS[name]).toBe(code);
-    render(<MaterialIcons name={name} size={24} color="#448AFF" testID="icon" />);
-    expect(screen.getByTestId('icon')).toHaveTextContent(String.fromCodePoint(code as number));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: jest.fn(), loadAsync: jest.fn() }));
+
+const EVERY_ICON = Object.entries(ICONS).flatMap(([name, { code, styles }]) =>
+  styles.map((style) => [{ name, style } as IconRef, code] as const),
+);
+
+// Icons are hidden from screen readers: their labels are on what holds them.
+const HIDDEN = { includeHiddenElements: true };
+
+const flat = (testID = 'icon') => StyleSheet.flatten(screen.getByTestId(testID, HIDDEN).props.style);
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  jest.mocked(isLoaded).mockReset();
+  jest.mocked(loadAsync).mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('icons on the phones', () => {
+  it.each(EVERY_ICON)('draws %o as its code point in the font of its style', (icon, code) => {
+    jest.mocked(isLoaded).mockReturnValue(true);
+    render(<Icon {...icon} size={80} color="#FFFFFF" testID="icon" />);
+    expect(screen.getByTestId('icon', HIDDEN)).toHaveTextContent(String.fromCodePoint(code));
+    expect(flat()).toMatchObject({ fontSize: 80, color: '#FFFFFF', fontFamily: `icons-${icon.style}` });
+    expect(loadAsync).not.toHaveBeenCalled();
   });
 
-  it('loads the same font file under the same family name', () => {
-    expect(MaterialIcons.font).toEqual(FullMaterialIcons.font);
+  it('loads a missing font once a style, draws unseen until it is there, then in its colour', async () => {
+    jest.mocked(isLoaded).mockReturnValue(false);
+    const load = deferred();
+    jest.mocked(loadAsync).mockReturnValue(load.promise);
+    render(
+      <>
+        <Icon name="home" style="outlined" color="#448AFF" testID="icon" />
+        <Icon name="local_taxi" style="outlined" />
+      </>,
+    );
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(loadAsync).toHaveBeenCalledWith({ 'icons-outlined': ICON_FONTS.outlined });
+    expect(flat()).toMatchObject({ color: 'transparent' });
+    expect(flat().fontFamily).toBeUndefined();
+
+    await act(async () => load.resolve());
+    expect(flat()).toMatchObject({ color: '#448AFF', fontFamily: 'icons-outlined' });
+  });
+
+  it('says when a font cannot be loaded, and the next icon of that style tries again', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.mocked(isLoaded).mockReturnValue(false);
+    const failed = deferred();
+    jest.mocked(loadAsync).mockReturnValueOnce(failed.promise).mockResolvedValueOnce();
+    const first = render(<Icon name="water" style="round" testID="icon" />);
+    await act(async () => failed.reject(new Error('sin fuente')));
+    expect(logged).toHaveBeenCalledWith(new Error('sin fuente'));
+    expect(flat()).toMatchObject({ color: 'transparent' });
+    first.unmount();
+
+    render(<Icon name="water" style="round" color="#448AFF" testID="icon" />);
+    await act(async () => {});
+    expect(loadAsync).toHaveBeenCalledTimes(2);
+    expect(flat()).toMatchObject({ color: '#448AFF', fontFamily: 'icons-round' });
   });
 });

@@ -1,12 +1,18 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MaterialIcons } from './icon.web';
+import { Icon, type IconRef } from './icon.web';
 
-jest.mock(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-  () => '/assets/MaterialIcons.4e85.ttf',
-);
+jest.mock('./icon_fonts', () => ({
+  ICON_FONTS: {
+    filled: '/assets/src/widget/fonts/icons_filled.1a2b.ttf',
+    outlined: '/assets/src/widget/fonts/icons_outlined.3c4d.ttf',
+    round: { uri: '/assets/src/widget/fonts/icons_round.5e6f.ttf' },
+  },
+}));
+
+// Icons are hidden from screen readers: their labels are on what holds them.
+const HIDDEN = { includeHiddenElements: true };
 
 type Face = { family: string; source: string; descriptors: FontFaceDescriptors; load: jest.Mock };
 
@@ -28,52 +34,49 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('MaterialIcons on the web', () => {
+describe('icons on the web', () => {
   it.each([
-    ['vpn-key', 0xe0da],
-    ['visibility-off', 0xe8f5],
-    ['house', 0xea44],
-  ] as const)('draws %s as its glyph in the icon family, at the size and colour given', (name, code) => {
+    [{ name: 'vpn_key', style: 'filled' }, 0xe0da],
+    [{ name: 'home', style: 'outlined' }, 0xe88a],
+    [{ name: 'taxi_alert', style: 'round' }, 0xef74],
+  ] as [IconRef, number][])('draws %o as its code point in the family of its style', (icon, code) => {
     installFonts();
-    render(<MaterialIcons name={name} size={24} color="#448AFF" style={{ marginRight: 12 }} testID="icon" />);
-    const icon = screen.getByTestId('icon');
-    expect(icon).toHaveTextContent(String.fromCodePoint(code));
-    expect(StyleSheet.flatten(icon.props.style)).toEqual({
+    render(<Icon {...icon} size={24} color="#448AFF" testID="icon" />);
+    const drawn = screen.getByTestId('icon', HIDDEN);
+    expect(drawn).toHaveTextContent(String.fromCodePoint(code));
+    expect(StyleSheet.flatten(drawn.props.style)).toEqual({
       fontSize: 24,
       color: '#448AFF',
-      marginRight: 12,
-      fontFamily: 'material',
+      fontFamily: `icons-${icon.style}`,
       fontWeight: 'normal',
       fontStyle: 'normal',
     });
   });
 
-  it('adds the font file to the page once, blank until it arrives, however many icons draw', () => {
+  it('gives the page only the fonts of the styles drawn, each once, blank until it arrives', () => {
     const { faces, fonts } = installFonts();
-    const { rerender } = render(<MaterialIcons name="home" />);
-    rerender(<MaterialIcons name="water" />);
-    render(<MaterialIcons name="lock" />);
-    expect(faces).toHaveLength(1);
-    expect(faces[0]).toMatchObject({
-      family: 'material',
-      source: 'url("/assets/MaterialIcons.4e85.ttf")',
-      descriptors: { display: 'block' },
-    });
-    expect(fonts.add).toHaveBeenCalledTimes(1);
-    expect(fonts.add).toHaveBeenCalledWith(faces[0]);
-    expect(faces[0].load).toHaveBeenCalledTimes(1);
+    const { rerender } = render(<Icon name="home" style="filled" />);
+    rerender(<Icon name="lock" style="filled" />);
+    render(<Icon name="water" style="round" />);
+    render(<Icon name="taxi_alert" style="round" />);
+    expect(faces.map(({ family, source, descriptors }) => ({ family, source, descriptors }))).toEqual([
+      { family: 'icons-filled', source: 'url("/assets/src/widget/fonts/icons_filled.1a2b.ttf")', descriptors: { display: 'block' } },
+      { family: 'icons-round', source: 'url("/assets/src/widget/fonts/icons_round.5e6f.ttf")', descriptors: { display: 'block' } },
+    ]);
+    expect(fonts.add.mock.calls).toEqual(faces.map((face) => [face]));
+    for (const face of faces) expect(face.load).toHaveBeenCalledTimes(1);
   });
 
-  it('still draws where the browser cannot load fonts, and says so once', () => {
+  it('still draws where the browser cannot load fonts, and says so once a style', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     installFonts({ withFontFace: false });
     render(
       <>
-        <MaterialIcons name="person" testID="icon" />
-        <MaterialIcons name="lock" />
+        <Icon name="person" style="filled" testID="icon" />
+        <Icon name="lock" style="filled" />
       </>,
     );
-    expect(screen.getByTestId('icon')).toHaveTextContent(String.fromCodePoint(0xe7fd));
+    expect(screen.getByTestId('icon', HIDDEN)).toHaveTextContent(String.fromCodePoint(0xe7fd));
     expect(logged).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,11 @@
 import { type ColorValue, StyleSheet, Text, type TextProps } from 'react-native';
 
-import { GLYPHS, ICON_FAMILY, type IconName } from './icon_glyphs';
+import { ICON_FONTS } from './icon_fonts';
+import { ICONS, iconFamily, type IconRef, type IconStyle } from './icon_glyphs';
 
-export { GLYPHS, type IconName } from './icon_glyphs';
+export { ICONS, type IconName, type IconRef, type IconStyle } from './icon_glyphs';
 
-// The web build hands out an asset as its URL.
-const FONT: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+export type IconProps = IconRef & Omit<TextProps, 'style' | 'children'> & { size?: number; color?: ColorValue };
 
 function fontUrl(source: unknown): string | null {
   if (typeof source === 'string') return source;
@@ -13,45 +13,45 @@ function fontUrl(source: unknown): string | null {
   return typeof uri === 'string' ? uri : null;
 }
 
-// The font sets (one a page) that have the icon font already.
-const withIconFont = new WeakSet<object>();
+// For each page's font set, the styles whose font it has been given.
+const given = new WeakMap<object, Set<IconStyle>>();
 
 /**
- * Gives the page the icon font, once. The browser does it without expo-font and its font
- * observer; glyphs stay blank until the font has arrived (display "block") instead of showing
- * as boxes, as they did while expo-font loaded it.
+ * Gives the page a style's font the first time an icon of that style draws, so a screen fetches
+ * only the fonts it uses. The browser does it without expo-font and its font observer; glyphs
+ * stay blank until the font has arrived (display "block") instead of showing as boxes. The web
+ * build preloads the first screen's fonts under the same URLs.
  */
-function addIconFont(): void {
+function addIconFont(style: IconStyle): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts || withIconFont.has(fonts)) return;
-  withIconFont.add(fonts);
-  const url = fontUrl(FONT);
+  if (!fonts) return;
+  const styles = given.get(fonts) ?? new Set<IconStyle>();
+  given.set(fonts, styles);
+  if (styles.has(style)) return;
+  styles.add(style);
+  const url = fontUrl(ICON_FONTS[style]);
   if (url === null || typeof FontFace === 'undefined') {
     console.error('Este navegador no carga la fuente de los iconos');
     return;
   }
-  const face = new FontFace(ICON_FAMILY, `url(${JSON.stringify(url)})`, { display: 'block' });
+  const face = new FontFace(iconFamily(style), `url(${JSON.stringify(url)})`, { display: 'block' });
   fonts.add(face);
   face.load().catch((error: unknown) => console.error(error));
 }
 
-export interface IconProps extends TextProps {
-  name: IconName;
-  size?: number;
-  color?: ColorValue;
-}
-
-/** MaterialIcons limited to the app's glyphs: the same font file, under the same family name. */
-export function MaterialIcons({ name, size = 12, color, style, ...props }: IconProps) {
-  addIconFont();
+/** A Material icon by name and style, drawn from the app's cut font of that style. */
+export function Icon({ name, style, size = 24, color, ...props }: IconProps) {
+  addIconFont(style);
   return (
-    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, styles.glyph]}>
-      {String.fromCodePoint(GLYPHS[name] ?? 0x3f)}
+    <Text
+      selectable={false}
+      aria-hidden
+      {...props}
+      style={[styles.glyph, { fontSize: size, color, fontFamily: iconFamily(style) }]}
+    >
+      {String.fromCodePoint(ICONS[name].code)}
     </Text>
   );
 }
-MaterialIcons.glyphMap = GLYPHS;
 
-const styles = StyleSheet.create({
-  glyph: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
-});
+const styles = StyleSheet.create({ glyph: { fontWeight: 'normal', fontStyle: 'normal' } });

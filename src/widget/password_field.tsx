@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type Observable, useObservable } from '../platform/observable';
 import { FormField, type FormFieldProps } from './form_field';
+import { Icon } from './icon';
 import { ACCENT } from './form_look';
 
 export type PasswordFieldProps = Omit<FormFieldProps, 'icon' | 'input' | 'suffix'> & {
@@ -23,7 +23,7 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
   return (
     <FormField
       {...field}
-      icon="vpn-key"
+      icon={{ name: 'vpn_key', style: 'filled' }}
       input={{
         secureTextEntry: hidden,
         autoCapitalize: 'none',
@@ -39,7 +39,7 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
           hitSlop={8}
           style={styles.eye}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={24} color={ACCENT} />
+          <Icon name={hidden ? 'visibility_off' : 'visibility'} style="filled" size={24} color={ACCENT} />
         </Pressable>
       }
     />

@@ -7,6 +7,8 @@ import { freshRun } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import type { MemoryStore } from '../../test_support/memory_store';
 import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
+import { Icon } from '../../widget/icon';
+import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
 import { appMessages, InfoMessage } from '../../widget/info_message';
 import { Login } from './login';
 
@@ -51,6 +53,15 @@ function printed(): string {
   const calls = [...jest.mocked(console.log).mock.calls, ...jest.mocked(console.error).mock.calls];
   return calls.flat().map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg))).join('\n');
 }
+
+test('draws its icons in exactly the styles whose fonts the web page preloads', () => {
+  start();
+  const drawn = login()
+    .UNSAFE_getAllByType(Icon)
+    .map((icon) => `${icon.props.name}/${icon.props.style}`);
+  expect(drawn).toEqual(['taxi_alert/round', 'person_add_alt_1/round', 'vpn_key/filled', 'visibility_off/filled']);
+  expect(new Set(drawn.map((icon) => icon.split('/')[1]))).toEqual(new Set(FIRST_SCREEN_STYLES));
+});
 
 describe('login form', () => {
   test.each([

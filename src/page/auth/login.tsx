@@ -5,7 +5,7 @@ import { EventPref } from '../../event/event_pref';
 import { isJsonObject } from '../../model/json';
 import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
-import { push, replaceUnlessCurrent, type Screen } from '../../platform/screen_stack';
+import { push, type Screen } from '../../platform/screen_stack';
 import { campoVacio } from '../../widget/field_checks';
 import { Form } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
@@ -21,7 +21,7 @@ import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
-import { Dashboard } from '../vistas/dashboard';
+import { loadDashboard, openDashboard } from '../signed_in';
 import { Register } from './register';
 
 /** The pause between a stored sign-in and the dashboard. */
@@ -46,7 +46,7 @@ export class Login implements Screen {
   }
 
   buildHeader() {
-    return <FormHeader icon="taxi-alert" title="DEREREVo" ring="thick" titleAlign="center" />;
+    return <FormHeader icon={{ name: 'taxi_alert', style: 'round' }} title="DEREREVo" ring="thick" titleAlign="center" />;
   }
 
   buildForm() {
@@ -62,7 +62,7 @@ export class Login implements Screen {
           <FormField
             controller={this.usuarioText}
             look={this.styleBorder()}
-            icon="person-add-alt-1"
+            icon={{ name: 'person_add_alt_1', style: 'round' }}
             hint="Usuario"
             check={campoVacio}
             input={USER_NAME_INPUT}
@@ -116,7 +116,9 @@ export class Login implements Screen {
       // Only a stored session counts as signed in: a bad record or a failed store says nothing.
       this.outcome.succeed();
       InfoMessage.snackbar('ingreso exitoso');
-      setTimeout(() => replaceUnlessCurrent(Dashboard, () => new Dashboard()), DASHBOARD_DELAY_MS);
+      // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
+      loadDashboard().catch(() => {});
+      setTimeout(() => openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);
     } catch (error) {
       console.error(error);
     }

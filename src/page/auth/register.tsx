@@ -11,6 +11,7 @@ import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
 import { LOOK_B } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
+import type { IconRef } from '../../widget/icon';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
 import { PasswordField } from '../../widget/password_field';
@@ -19,6 +20,8 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 
 /** The account creation screen, opened over the login screen. */
+const PERSON: IconRef = { name: 'person', style: 'filled' };
+
 export class Register implements Screen {
   readonly nombreText = new TextController();
   readonly internoText = new TextController();
@@ -39,19 +42,19 @@ export class Register implements Screen {
   }
 
   buildHeader() {
-    return <FormHeader icon="taxi-alert" title="REGISTRATE" ring="thin" titleAlign="left" />;
+    return <FormHeader icon={{ name: 'taxi_alert', style: 'round' }} title="REGISTRATE" ring="thin" titleAlign="left" />;
   }
 
   buildForm() {
     return (
       <FormCard last={<LinkRow question="ya tienes una cuenta?" link="Ingresar" onPress={() => closeCurrent()} />}>
         <Form formKey={this.formKey}>
-          <FormField controller={this.nombreText} look={LOOK_B} icon="person" hint="nombre" check={obligatorio} />
-          <FormField controller={this.internoText} look={LOOK_B} icon="person" hint="Interno" check={obligatorio} />
+          <FormField controller={this.nombreText} look={LOOK_B} icon={PERSON} hint="nombre" check={obligatorio} />
+          <FormField controller={this.internoText} look={LOOK_B} icon={PERSON} hint="Interno" check={obligatorio} />
           <FormField
             controller={this.usuarioText}
             look={LOOK_B}
-            icon="person"
+            icon={PERSON}
             hint="usuario"
             check={obligatorio}
             input={USER_NAME_INPUT}

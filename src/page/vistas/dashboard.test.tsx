@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../widget/icon';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CUser } from '../../controller/c_user';
@@ -9,6 +8,7 @@ import * as registry from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { freshRun, signedIn, storeSession } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
+import { Icon } from '../../widget/icon';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { FragmentHome } from './fragment_home';
@@ -27,7 +27,11 @@ function deferred<T>() {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
-const iconOf = (label: string) => within(tab(label)).UNSAFE_getByType(MaterialIcons).props.name as string;
+/** The icon an item shows, as name/style. */
+const iconOf = (label: string) => {
+  const { name, style } = within(tab(label)).UNSAFE_getByType(Icon).props;
+  return `${name}/${style}`;
+};
 const labelSize = (label: string) => {
   const styles = [within(tab(label)).getByText(label).props.style].flat(Infinity);
   return Object.assign({}, ...styles) as { fontSize: number; color: string };
@@ -57,7 +61,13 @@ describe('bottom bar', () => {
     expect(LABELS.map((label) => tab(label).props.accessibilityState?.selected)).toEqual([
       true, false, false, false, false,
     ]);
-    expect(LABELS.map(iconOf)).toEqual(['house', 'local-taxi', 'water', 'circle-notifications', 'circle-notifications']);
+    expect(LABELS.map(iconOf)).toEqual([
+      'home/outlined',
+      'local_taxi/outlined',
+      'water/round',
+      'circle_notifications/outlined',
+      'circle_notifications/outlined',
+    ]);
     expect(LABELS.map((label) => labelSize(label).fontSize)).toEqual([14, 12, 12, 12, 12]);
     for (const label of LABELS) expect(labelSize(label).color).toBe('#448AFF');
   });
@@ -67,10 +77,17 @@ describe('bottom bar', () => {
     const { menuItems } = new Dashboard();
     for (const item of menuItems) expect(Object.keys(item).sort()).toEqual(['icon_off', 'icon_on', 'label']);
     expect(menuItems.map((item) => item.label)).toEqual(LABELS);
-    expect(menuItems[0].icon_on).not.toBe(menuItems[0].icon_off);
-    expect(menuItems[0].icon_off).toBe('home');
-    expect(menuItems[3]).toEqual({ icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'Perfil' });
-    expect(menuItems[4]).toEqual({ icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'salir' });
+    expect(menuItems[0]).toEqual({
+      icon_on: { name: 'home', style: 'outlined' },
+      icon_off: { name: 'home', style: 'filled' },
+      label: 'inicio',
+    });
+    for (const item of menuItems.slice(3)) {
+      expect(item).toMatchObject({
+        icon_on: { name: 'account_circle', style: 'filled' },
+        icon_off: { name: 'circle_notifications', style: 'outlined' },
+      });
+    }
   });
 
   test('selecting an item shows its page with its "on" icon and the larger label; the rest turn off', async () => {
@@ -80,7 +97,13 @@ describe('bottom bar', () => {
     await act(async () => {});
     expect(screen.getByText('SALIR')).toBeTruthy();
     expect(screen.queryByText('BIENVENIDO!!')).toBeNull();
-    expect(LABELS.map(iconOf)).toEqual(['home', 'local-taxi', 'water', 'circle-notifications', 'account-circle']);
+    expect(LABELS.map(iconOf)).toEqual([
+      'home/filled',
+      'local_taxi/outlined',
+      'water/round',
+      'circle_notifications/outlined',
+      'account_circle/filled',
+    ]);
     expect(LABELS.map((label) => labelSize(label).fontSize)).toEqual([12, 12, 12, 12, 14]);
     expect(tab('salir').props.accessibilityState?.selected).toBe(true);
   });

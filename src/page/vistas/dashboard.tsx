@@ -7,7 +7,7 @@ import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
 import type { Screen } from '../../platform/screen_stack';
 import { ACCENT } from '../../widget/form_look';
-import { type IconName, MaterialIcons } from '../../widget/icon';
+import { Icon, type IconRef } from '../../widget/icon';
 import { messageBarLift } from '../../widget/info_message';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
@@ -16,7 +16,12 @@ import { Tarjeta } from './tarjetas';
 import { Update } from './update';
 
 /** One entry of the bottom bar. */
-export type MenuItem = { icon_on: IconName; icon_off: IconName; label: string };
+export type MenuItem = { icon_on: IconRef; icon_off: IconRef; label: string };
+
+const LOCAL_TAXI: IconRef = { name: 'local_taxi', style: 'outlined' };
+const WATER: IconRef = { name: 'water', style: 'round' };
+const ACCOUNT_CIRCLE: IconRef = { name: 'account_circle', style: 'filled' };
+const CIRCLE_NOTIFICATIONS: IconRef = { name: 'circle_notifications', style: 'outlined' };
 
 /** A page behind one item of the bottom bar. */
 export interface Page {
@@ -36,12 +41,12 @@ export class Dashboard implements Screen {
     // Each page registers its own CUser offer before the dashboard's, so all six share one.
     this.pages = [new FragmentHome(), new Tarjeta(), new FragmentRentas2(), new Update(), new FragmentProfile()];
     this.menuItems = [
-      // The icon set has no outlined house; "house" stands in for it, distinct from the filled "home".
-      { icon_on: 'house', icon_off: 'home', label: 'inicio' },
-      { icon_on: 'local-taxi', icon_off: 'local-taxi', label: 'TARJETAS' },
-      { icon_on: 'water', icon_off: 'water', label: 'LAVADOR' },
-      { icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'Perfil' },
-      { icon_on: 'account-circle', icon_off: 'circle-notifications', label: 'salir' },
+      // Outlined while selected and filled otherwise: the reverse of Material's habit, on purpose.
+      { icon_on: { name: 'home', style: 'outlined' }, icon_off: { name: 'home', style: 'filled' }, label: 'inicio' },
+      { icon_on: LOCAL_TAXI, icon_off: LOCAL_TAXI, label: 'TARJETAS' },
+      { icon_on: WATER, icon_off: WATER, label: 'LAVADOR' },
+      { icon_on: ACCOUNT_CIRCLE, icon_off: CIRCLE_NOTIFICATIONS, label: 'Perfil' },
+      { icon_on: ACCOUNT_CIRCLE, icon_off: CIRCLE_NOTIFICATIONS, label: 'salir' },
     ];
     this.cUser = put(new CUser());
   }
@@ -107,7 +112,7 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
             }}
             style={styles.item}
           >
-            <MaterialIcons name={isSelected ? item.icon_on : item.icon_off} size={24} color={ACCENT} />
+            <Icon {...(isSelected ? item.icon_on : item.icon_off)} size={24} color={ACCENT} />
             <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]} numberOfLines={1}>
               {item.label}
             </Text>

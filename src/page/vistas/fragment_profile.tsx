@@ -7,7 +7,7 @@ import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { ACCENT, LOOK_B } from '../../widget/form_look';
-import { type IconName, MaterialIcons } from '../../widget/icon';
+import { Icon, type IconRef } from '../../widget/icon';
 import { Login } from '../auth/login';
 
 const LAVENDER = LOOK_B.borderColor;
@@ -28,10 +28,10 @@ export class FragmentProfile {
     return <FragmentProfileView page={this} />;
   }
 
-  buildItemProfile(icon: IconName, text: string, accessibilityLabel?: string) {
+  buildItemProfile(icon: IconRef, text: string, accessibilityLabel?: string) {
     return (
       <View style={styles.item} accessible accessibilityLabel={accessibilityLabel ?? text}>
-        <MaterialIcons name={icon} size={24} color={ACCENT} />
+        <Icon {...icon} size={24} color={ACCENT} />
         <View style={styles.itemGap} />
         <Text style={styles.itemText}>{text}</Text>
       </View>
@@ -85,14 +85,14 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
         return (
           <View style={styles.avatarRow}>
             <View style={styles.ring}>
-              <MaterialIcons name="account-circle" size={120} color={LAVENDER} />
+              <Icon name="account_circle" style="filled" size={120} color={LAVENDER} />
             </View>
           </View>
         );
       case 'usuario':
-        return page.buildItemProfile('person', user.usuario, `usuario ${user.usuario}`);
+        return page.buildItemProfile({ name: 'person', style: 'filled' }, user.usuario, `usuario ${user.usuario}`);
       case 'password':
-        return page.buildItemProfile('lock', PASSWORD_MASK, 'clave oculta');
+        return page.buildItemProfile({ name: 'lock', style: 'filled' }, PASSWORD_MASK, 'clave oculta');
       case 'salir':
         return (
           <View style={styles.buttonRow}>

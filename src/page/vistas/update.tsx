@@ -13,6 +13,7 @@ import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
 import { type FieldLook, LOOK_B } from '../../widget/form_look';
 import { FormScreen, useAvailableHeight } from '../../widget/form_screen';
+import type { IconRef } from '../../widget/icon';
 import { InfoMessage } from '../../widget/info_message';
 import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
@@ -21,6 +22,8 @@ import { TextController } from '../../widget/text_controller';
 import { endSession } from './fragment_profile';
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
+const PERSON: IconRef = { name: 'person', style: 'filled' };
+
 export const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
@@ -57,7 +60,7 @@ export class Update {
   }
 
   buildHeader() {
-    return <FormHeader icon="bus-alert" title="ACTUALIZAR " ring="thin" titleAlign="left" />;
+    return <FormHeader icon={{ name: 'bus_alert', style: 'filled' }} title="ACTUALIZAR " ring="thin" titleAlign="left" />;
   }
 
   buildForm() {
@@ -110,11 +113,11 @@ function UpdateForm({ page }: { page: Update }) {
   const idUser = page.cUser.user.idUser;
   return (
     <Form formKey={page.formKey}>
-      <FormField controller={page.nombreText} look={look} icon="person" label={`nombre${idUser}`} check={obligatorio} />
+      <FormField controller={page.nombreText} look={look} icon={PERSON} label={`nombre${idUser}`} check={obligatorio} />
       <FormField
         controller={page.internoText}
         look={look}
-        icon="person"
+        icon={PERSON}
         label="Interno"
         hint="Interno"
         check={obligatorio}
@@ -122,7 +125,7 @@ function UpdateForm({ page }: { page: Update }) {
       <FormField
         controller={page.usuarioText}
         look={look}
-        icon="person"
+        icon={PERSON}
         label="usuario"
         hint="usuario"
         check={obligatorio}
