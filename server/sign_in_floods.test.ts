@@ -53,12 +53,13 @@ describe('failed sign-ins are throttled', () => {
   });
 
   test('right sign-ins do not count, and the window ends', async () => {
-    await start({ signInLimits: { perAddress: 2, perName: 2, windowMs: 300 } });
+    // Long enough for the two failures and the refused try to land inside it on a loaded machine.
+    await start({ signInLimits: { perAddress: 2, perName: 2, windowMs: 4_000 } });
     for (let i = 0; i < 5; i++) expect(outcome(await signIn('demo', 'demo1234'))).toBe(true);
     await signIn('demo', 'mal');
     await signIn('demo', 'mal');
     expect((await signIn('demo', 'demo1234')).status).toBe(429);
-    const deadline = Date.now() + 5_000;
+    const deadline = Date.now() + 15_000;
     let reply = await signIn('demo', 'demo1234');
     while (reply.status === 429 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -6,7 +6,11 @@ import { startServer, type RunningServer, type ServerOptions } from './http_serv
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 export function startTestService(options: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', ...options });
+  // An internal error (a 500) is never expected here: print its cause so that a failing test shows it.
+  const log = (line: string) => {
+    if (line.startsWith('error:')) console.error(`servicio de prueba: ${line}`);
+  };
+  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', log, ...options });
 }
 
 /** Encodes fields the way an HTML form does ("+" for space, %XX for the rest). */
