@@ -105,6 +105,10 @@ test.describe('passwords stay out of the web build’s stores and console', () =
     const member = await registerMember({ password: trickyPassword() });
     const newPassword = trickyPassword();
     const both = [member.password, newPassword];
+    const signIns: [string, string][][] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/login.php') signIns.push([...new URLSearchParams(request.postData() ?? '')]);
+    });
     await openLogin(page);
     await signIn(page, member.usuario, member.password);
 
@@ -122,7 +126,10 @@ test.describe('passwords stay out of the web build’s stores and console', () =
     await signOut(page);
     expect(await clearInStorage(page, both)).toEqual([]);
 
-    expect(consoleMessages.filter(({ text }) => text === 'login')).toHaveLength(2);
+    expect(signIns).toEqual([
+      [['usuario', member.usuario], ['clave', member.password]],
+      [['usuario', member.usuario], ['clave', newPassword]],
+    ]);
     expect(linesShowing(consoleMessages, both)).toEqual([]);
   });
 });
@@ -161,7 +168,6 @@ test.describe('a release build whose service is plain http to another host', () 
 
     await expect.poll(() => refusals().length).toBe(before + 1);
     expect(refusals().at(-1)!.text).toContain(`La URL del servicio ${PLAIN_HTTP_URL} no usa https`);
-    expect(consoleMessages.filter(({ text }) => text === 'login')).toHaveLength(1);
     expect(sent.filter((request) => new URL(request.url()).origin !== origin).map((r) => r.url())).toEqual([]);
     expect(sent.filter((request) => new URL(request.url()).pathname.startsWith('/api/'))).toEqual([]);
     await expect(page.getByTestId(LOGIN)).toBeVisible();

@@ -52,6 +52,15 @@ async function signIn(page: Page, usuario: string, clave: string) {
   await login.getByRole('button', { name: 'INGRESAR' }).click();
 }
 
+/** The fields of every sign-in request the page sends, in order. */
+function sentSignIns(page: Page): [string, string][][] {
+  const sent: [string, string][][] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/login.php') sent.push([...new URLSearchParams(request.postData() ?? '')]);
+  });
+  return sent;
+}
+
 const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 test.describe('sign-in', () => {
@@ -60,6 +69,7 @@ test.describe('sign-in', () => {
     consoleMessages,
   }) => {
     await noteMoments(page);
+    const signIns = sentSignIns(page);
     await openLogin(page);
     await signIn(page, DEMO.usuario, DEMO.password);
 
@@ -78,7 +88,7 @@ test.describe('sign-in', () => {
       JSON.stringify({ id_user: idUser, nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario }),
     );
     expect(findInStorage(stored, DEMO.password)).toEqual([]);
-    expect(consoleMessages.filter(({ type, text }) => type === 'log' && text === 'login')).toHaveLength(1);
+    expect(signIns).toEqual([[['usuario', DEMO.usuario], ['clave', DEMO.password]]]);
     expect(consoleMessages.filter(({ text }) => text.includes(DEMO.password))).toEqual([]);
 
     await page.reload();

@@ -5,11 +5,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EventPref } from './event/event_pref';
 import type { User } from './model/user';
 import { Login } from './page/auth/login';
-import { loadDashboard, loadedDashboard } from './page/signed_in';
+import { Register } from './page/auth/register';
+import { loadDashboard, loadedDashboard, openDashboard } from './page/signed_in';
 import { lockPortraitUp } from './platform/orientation';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
-import { type Screen, ScreenStack } from './platform/screen_stack';
+import { fillScreenCatalogue } from './platform/screen_catalogue';
+import { push, replaceUnlessCurrent, type Screen, ScreenStack } from './platform/screen_stack';
 import { MessageBar } from './widget/info_message';
+
+// The screens open one another through the catalogue, so that no screen module imports another.
+fillScreenCatalogue({
+  openRegister: () => push(new Register()),
+  openLogin: () => replaceUnlessCurrent(Login, () => new Login()),
+  openDashboard,
+  prepareDashboard: () => loadDashboard().then(() => undefined),
+});
 
 /** The first entry of the screen stack: the login screen until the stored session says otherwise. */
 export class FirstScreen implements Screen {

@@ -16,7 +16,7 @@ async function appPath(): Promise<AppPath> {
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
   const { charsetOf, decodeText } = await import('../../src/api/charset');
   const { isJsonObject, parseJson } = await import('../../src/model/json');
-  const { appendRecords } = await import('../../src/page/vistas/record_fetch');
+  const { appendRecords } = await import('../../src/api/requests');
   const { Vueltas } = await import('../../src/model/vueltas');
   const decode = (bytes: Uint8Array) => decodeText(bytes, charsetOf(CONTENT_TYPE));
   return {

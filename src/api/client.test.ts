@@ -1,11 +1,11 @@
-import { installFakeFetch } from '../test_support/fake_fetch';
-import { getByInterno, PATHS, postForm } from './client';
+import { fakeResponse, type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
+import { readReply, sendForm, sendQuery } from './client';
 import { DEFAULT_SERVICE_URL } from './service_url';
 
-describe('requests', () => {
+describe('sending', () => {
   test('a form POST sends the encoded fields with the exact content type and nothing else', async () => {
     const { sent } = installFakeFetch({ body: '{"success":true}' });
-    await postForm(PATHS.login, [['usuario', 'ana maría'], ['clave', 'p&ss=1 ~*']]);
+    await sendForm('/api/login.php', [['usuario', 'ana maría'], ['clave', 'p&ss=1 ~*']]);
     expect(sent).toEqual([
       {
         url: DEFAULT_SERVICE_URL + '/api/login.php',
@@ -18,8 +18,8 @@ describe('requests', () => {
 
   test('a GET carries the encoded interno as one value', async () => {
     const { sent } = installFakeFetch({ body: '{"success":true,"data":[]}' });
-    await getByInterno(PATHS.cardCharges, 'a & b');
-    await getByInterno(PATHS.washerContributions, '');
+    await sendQuery('/api/especialidades/tarjeta.php', 'a & b');
+    await sendQuery('/api/especialidades/get_aportes.php', '');
     expect(sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', DEFAULT_SERVICE_URL + '/api/especialidades/tarjeta.php?interno=a+%26+b'],
       ['GET', DEFAULT_SERVICE_URL + '/api/especialidades/get_aportes.php?interno='],
@@ -31,16 +31,13 @@ describe('reading replies', () => {
   test.each([
     ['success true', { body: '{"success":true,"data":{"a":1}}' }, { success: true, body: { success: true, data: { a: 1 } } }],
     ['success false', { body: '{"success":false}' }, { success: false, body: { success: false } }],
-    ['status 500 with a good body', { status: 500, body: '{"success":true}' }, null],
-    ['status 201', { status: 201, body: '{"success":true}' }, null],
     [
       'a Latin-1 body without charset',
       { contentType: 'application/json', body: Uint8Array.from([...'{"success":true,"n":"', 0xf1, ...'"}'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0)))) },
       { success: true, body: { success: true, n: 'ñ' } },
     ],
-  ])('%s', async (_case, reply, expected) => {
-    installFakeFetch(reply);
-    await expect(postForm(PATHS.login, [])).resolves.toEqual(expected);
+  ])('%s', async (_case, reply: FakeReply, expected) => {
+    await expect(readReply(fakeResponse(reply))).resolves.toEqual(expected);
   });
 
   test.each([
@@ -52,18 +49,17 @@ describe('reading replies', () => {
     ['"success" as a number', { body: '{"success":1}' }],
     ['invalid UTF-8 under charset=utf-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }],
     ['a non-ASCII byte under charset=us-ascii', { contentType: 'application/json; charset=US-ASCII', body: Uint8Array.from([0x7b, 0xe9, 0x7d]) }],
-  ])('%s is an error', async (_case, reply) => {
-    installFakeFetch(reply);
-    await expect(postForm(PATHS.login, [])).rejects.toThrow();
+  ])('%s is an error', async (_case, reply: FakeReply) => {
+    await expect(readReply(fakeResponse(reply))).rejects.toThrow();
   });
 
   test('a failed connection is an error', async () => {
     installFakeFetch(new TypeError('Network request failed'));
-    await expect(getByInterno(PATHS.cardCharges, '12')).rejects.toThrow('Network request failed');
+    await expect(sendQuery('/api/especialidades/tarjeta.php', '12')).rejects.toThrow('Network request failed');
   });
 
   test('the error of a broken reply does not quote the body', async () => {
-    installFakeFetch({ body: '{"success":true,"data":{"password":"clave secreta"' });
-    await expect(postForm(PATHS.login, [])).rejects.not.toThrow(/clave/);
+    const reply = fakeResponse({ body: '{"success":true,"data":{"password":"clave secreta"' });
+    await expect(readReply(reply)).rejects.not.toThrow(/clave/);
   });
 });

@@ -9,17 +9,8 @@ export interface ServiceReply {
   body: JsonObject;
 }
 
-export const PATHS = {
-  login: '/api/login.php',
-  register: '/api/register.php',
-  update: '/api/update.php',
-  cardCharges: '/api/especialidades/tarjeta.php',
-  washerContributions: '/api/especialidades/get_aportes.php',
-} as const;
-
-/** Reads a reply; null when its status is not 200, which callers drop silently. */
-export async function readReply(response: Response): Promise<ServiceReply | null> {
-  if (response.status !== 200) return null;
+/** Reads the body of a reply with status 200; a body that breaks the reply rules throws. */
+export async function readReply(response: Response): Promise<ServiceReply> {
   // fetch on React Native ignores the charset, so the bytes are decoded here.
   const bytes = new Uint8Array(await response.arrayBuffer());
   const text = decodeText(bytes, charsetOf(response.headers.get('content-type')));
@@ -29,19 +20,16 @@ export async function readReply(response: Response): Promise<ServiceReply | null
   return { success: body.success, body };
 }
 
-export async function postForm(
-  path: string,
-  fields: readonly (readonly [string, string])[],
-): Promise<ServiceReply | null> {
-  const response = await fetch(serviceBaseUrl() + path, {
+/** Sends a form POST; rejects when the service cannot be reached. */
+export function sendForm(path: string, fields: readonly (readonly [string, string])[]): Promise<Response> {
+  return fetch(serviceBaseUrl() + path, {
     method: 'POST',
     headers: { 'content-type': FORM_CONTENT_TYPE },
     body: formBody(fields),
   });
-  return readReply(response);
 }
 
-export async function getByInterno(path: string, interno: string): Promise<ServiceReply | null> {
-  const response = await fetch(`${serviceBaseUrl()}${path}?interno=${formEncode(interno)}`);
-  return readReply(response);
+/** Sends a GET with "?interno=" and the encoded fleet number; rejects when the service cannot be reached. */
+export function sendQuery(path: string, interno: string): Promise<Response> {
+  return fetch(`${serviceBaseUrl()}${path}?interno=${formEncode(interno)}`);
 }

@@ -4,7 +4,7 @@ import { AppShell } from '../main';
 import { User } from '../model/user';
 import { Login } from '../page/auth/login';
 import { Dashboard } from '../page/vistas/dashboard';
-import { endSession } from '../page/vistas/fragment_profile';
+import { endSession } from '../event/end_session';
 import { freshRun, signedIn } from '../test_support/app_harness';
 import { FakeBrowserHistory } from '../test_support/fake_browser_history';
 import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';

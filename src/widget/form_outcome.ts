@@ -1,3 +1,8 @@
+import { InfoMessage } from './info_message';
+import type { BadReply, BadStatus, NoConnection, Refused } from '../api/requests';
+
+type RequestResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
+
 /**
  * What one form screen instance has told the member. After a success, the replies that still
  * arrive for the same screen (a second tap, say) are only printed: a refusal of the repeated
@@ -13,6 +18,27 @@ export class FormOutcome {
   /** Marks this screen's request as succeeded; later replies are only printed. */
   succeed(): void {
     this.done = true;
+  }
+
+  /**
+   * Handles a request's result as every form screen does: a status other than 200 is dropped, a
+   * bad reply or no connection printed, "success" false shows `refusal`. True for an "ok" that
+   * this screen still shows as `success`; after the screen's success, messages are only printed.
+   */
+  showsSuccess<R extends RequestResult>(result: R, refusal: string, success: string): result is Extract<R, { kind: 'ok' }> {
+    switch (result.kind) {
+      case 'bad-status':
+        return false;
+      case 'bad-reply':
+      case 'no-connection':
+        console.error(result.error);
+        return false;
+      case 'refused':
+        if (!this.late(refusal)) InfoMessage.snackbar(refusal);
+        return false;
+      case 'ok':
+        return !this.late(success);
+    }
   }
 
   /** True, after printing it, when `message` answers a reply that came after the success. */

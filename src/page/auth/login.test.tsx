@@ -46,7 +46,6 @@ const type = (field: string, text: string) => fireEvent.changeText(login().getBy
 const tapIngresar = () => fireEvent.press(login().getByRole('button', { name: 'INGRESAR' }));
 const handled = () => act(() => Promise.all(runs).then(() => undefined));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const loginLines = () => jest.mocked(console.log).mock.calls.filter(([line]) => line === 'login').length;
 
 /** Everything the app printed, as text, errors by their message. */
 function printed(): string {
@@ -79,7 +78,6 @@ describe('login form', () => {
     }
     expect(login().getAllByText('campo vacio')).toHaveLength(empty.length);
     expect(sent).toHaveLength(0);
-    expect(loginLines()).toBe(0);
   });
 
   test('texts of spaces pass and are sent exactly as typed', async () => {
@@ -93,7 +91,6 @@ describe('login form', () => {
     expect(sent.map((request) => [request.method, request.url.endsWith('/api/login.php'), request.body])).toEqual([
       ['POST', true, 'usuario=++&clave=+a+b+'],
     ]);
-    expect(loginLines()).toBe(1);
   });
 
   test('a message stays while typing and goes at the next submit that passes', async () => {
@@ -177,7 +174,7 @@ describe('sign-in replies', () => {
   };
 
   test.each(Object.entries(cases))('%s', async (_case, { reply, failStore, message, stored, error }) => {
-    installFakeFetch(reply);
+    const { sent } = installFakeFetch(reply);
     if (failStore) stores.credentials.failOn('setItem');
     start();
     type('Usuario', 'demo');
@@ -185,7 +182,7 @@ describe('sign-in replies', () => {
     tapIngresar();
     await handled();
 
-    expect(loginLines()).toBe(1);
+    expect(sent.map((request) => request.body)).toEqual(['usuario=demo&clave=demo1234']);
     for (const text of ['ingreso exitoso', 'vuelva a intentar']) {
       expect(screen.queryByText(text) !== null).toBe(text === message);
     }

@@ -1,11 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { PATHS, postForm } from '../../api/client';
+import { signIn } from '../../api/requests';
 import { EventPref } from '../../event/event_pref';
-import { isJsonObject } from '../../model/json';
-import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
-import { push, type Screen } from '../../platform/screen_stack';
+import { screens } from '../../platform/screen_catalogue';
+import type { Screen } from '../../platform/screen_stack';
 import { campoVacio } from '../../widget/field_checks';
 import { Form } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
@@ -21,8 +20,6 @@ import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
-import { loadDashboard, openDashboard } from '../signed_in';
-import { Register } from './register';
 
 /** The pause between a stored sign-in and the dashboard. */
 export const DASHBOARD_DELAY_MS = 1500;
@@ -52,7 +49,7 @@ export class Login implements Screen {
   buildForm() {
     return (
       <FormCard
-        middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => push(new Register())} />}
+        middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => screens().openRegister()} />}
         last={<Text>Cooperativa de transporte · cobros</Text>}
       >
         <Form formKey={this.formKey}>
@@ -97,31 +94,22 @@ export class Login implements Screen {
    * Replies after a success are only printed.
    */
   async login(): Promise<void> {
+    const result = await this.pending.track(signIn(this.usuarioText.text, this.claveText.text));
+    if (!this.outcome.showsSuccess(result, 'vuelva a intentar', 'ingreso exitoso')) return;
     try {
-      const reply = await this.pending.track(postForm(PATHS.login, [
-        ['usuario', this.usuarioText.text],
-        ['clave', this.claveText.text],
-      ]));
-      if (reply === null) return;
-      if (this.outcome.late(reply.success ? 'ingreso exitoso' : 'vuelva a intentar')) return;
-      if (!reply.success) {
-        InfoMessage.snackbar('vuelva a intentar');
-        return;
-      }
-      const data = reply.body.data;
-      if (!isJsonObject(data)) throw new TypeError('the reply\'s "data" is not a JSON object');
-      await EventPref.saveUser(User.fromJson(data));
-      // Another reply may have signed in while this one was stored.
-      if (this.outcome.late('ingreso exitoso')) return;
-      // Only a stored session counts as signed in: a bad record or a failed store says nothing.
-      this.outcome.succeed();
-      InfoMessage.snackbar('ingreso exitoso');
-      // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
-      loadDashboard().catch(() => {});
-      setTimeout(() => openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);
+      await EventPref.saveUser(result.user);
     } catch (error) {
       console.error(error);
+      return;
     }
+    // Another reply may have signed in while this one was stored.
+    if (this.outcome.late('ingreso exitoso')) return;
+    // Only a stored session counts as signed in: a bad record or a failed store says nothing.
+    this.outcome.succeed();
+    InfoMessage.snackbar('ingreso exitoso');
+    // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
+    screens().prepareDashboard().catch(() => {});
+    setTimeout(() => screens().openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);
   }
 }
 

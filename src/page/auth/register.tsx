@@ -1,4 +1,4 @@
-import { PATHS, postForm } from '../../api/client';
+import { NEW_ACCOUNT_ID, register } from '../../api/requests';
 import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
 import { closeCurrent, type Screen } from '../../platform/screen_stack';
@@ -19,9 +19,9 @@ import { PendingRequests, RequestProgress } from '../../widget/request_progress'
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 
-/** The account creation screen, opened over the login screen. */
 const PERSON: IconRef = { name: 'person', style: 'filled' };
 
+/** The account creation screen, opened over the login screen. */
 export class Register implements Screen {
   readonly nombreText = new TextController();
   readonly internoText = new TextController();
@@ -82,26 +82,17 @@ export class Register implements Screen {
    * success are only printed.
    */
   async register(): Promise<void> {
-    try {
-      const user = new User(
-        1n,
-        this.nombreText.text,
-        this.internoText.text,
-        this.usuarioText.text,
-        this.passwordText.text,
-      );
-      const reply = await this.pending.track(postForm(PATHS.register, Object.entries(user.toJson())));
-      if (reply === null) return;
-      if (this.outcome.late(reply.success ? 'Registro exitoso' : 'Registro fallido')) return;
-      if (reply.success) {
-        this.outcome.succeed();
-        InfoMessage.snackbar('Registro exitoso');
-        closeCurrent();
-      } else {
-        InfoMessage.snackbar('Registro fallido');
-      }
-    } catch (error) {
-      console.error(error);
-    }
+    const user = new User(
+      NEW_ACCOUNT_ID,
+      this.nombreText.text,
+      this.internoText.text,
+      this.usuarioText.text,
+      this.passwordText.text,
+    );
+    const result = await this.pending.track(register(user));
+    if (!this.outcome.showsSuccess(result, 'Registro fallido', 'Registro exitoso')) return;
+    this.outcome.succeed();
+    InfoMessage.snackbar('Registro exitoso');
+    closeCurrent();
   }
 }

@@ -45,7 +45,9 @@ export class Dashboard implements Screen {
       { icon_on: { name: 'home', style: 'outlined' }, icon_off: { name: 'home', style: 'filled' }, label: 'inicio' },
       { icon_on: LOCAL_TAXI, icon_off: LOCAL_TAXI, label: 'TARJETAS' },
       { icon_on: WATER, icon_off: WATER, label: 'LAVADOR' },
+      // "Perfil" opens the update form (`Update`).
       { icon_on: ACCOUNT_CIRCLE, icon_off: CIRCLE_NOTIFICATIONS, label: 'Perfil' },
+      // "salir" opens the profile page (`FragmentProfile`), where the member signs out.
       { icon_on: ACCOUNT_CIRCLE, icon_off: CIRCLE_NOTIFICATIONS, label: 'salir' },
     ];
     this.cUser = put(new CUser());

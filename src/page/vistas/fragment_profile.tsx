@@ -2,13 +2,11 @@ import { useEffect, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CUser } from '../../controller/c_user';
-import { EventPref } from '../../event/event_pref';
+import { endSession } from '../../event/end_session';
 import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
-import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { ACCENT, LOOK_B } from '../../widget/form_look';
 import { Icon, type IconRef } from '../../widget/icon';
-import { Login } from '../auth/login';
 
 const LAVENDER = LOOK_B.borderColor;
 const PALE_GREEN = LOOK_B.fill;
@@ -54,20 +52,6 @@ export class FragmentProfile {
     this.confirmation.value = null;
     close(result);
   }
-}
-
-/**
- * Removes the stored session and only then replaces the current screen with a new login
- * screen. If the removal fails the member stays where they are; the failure is printed.
- */
-export async function endSession(): Promise<void> {
-  try {
-    await EventPref.deleteUser();
-  } catch (error) {
-    console.error(error);
-    return;
-  }
-  replaceUnlessCurrent(Login, () => new Login());
 }
 
 type Entry = 'avatar' | 'usuario' | 'password' | 'salir';

@@ -1,5 +1,4 @@
-import { getByInterno } from '../../api/client';
-import { isJsonObject, type JsonObject } from '../../model/json';
+import type { ListResult } from '../../api/requests';
 
 /** A list fetch that failed before it gathered any record; its page says the list could not be loaded. */
 export class ListNotLoaded extends Error {
@@ -10,38 +9,26 @@ export class ListNotLoaded extends Error {
 }
 
 /**
- * Appends a record for each element of a reply's "data", in order. A fault throws, and `into`
- * keeps the records read before it.
+ * The records of one list request. Every fault is printed, keeping the records read before it;
+ * "success" false gives an empty list. A fetch that gathered nothing because of a fault (a status
+ * other than 200 included) rejects with `ListNotLoaded`, so that an outage never reads as an
+ * empty account.
  */
-export function appendRecords<R>(data: unknown, fromJson: (map: JsonObject) => R, into: R[]): void {
-  if (!Array.isArray(data)) throw new TypeError('the reply\'s "data" is not an array');
-  for (let i = 0; i < data.length; i++) {
-    const element: unknown = data[i];
-    if (!isJsonObject(element)) throw new TypeError(`record ${i} of "data" is not a JSON object`);
-    into.push(fromJson(element));
+export async function fetchRecordList<R>(request: Promise<ListResult<R>>): Promise<R[]> {
+  const result = await request;
+  switch (result.kind) {
+    case 'ok':
+      return result.records;
+    case 'refused':
+      return [];
+    case 'bad-status':
+      throw new ListNotLoaded(`the reply's status is ${result.status}`);
+    case 'bad-reply':
+      console.error(result.error);
+      if (result.records.length > 0) return result.records;
+      throw new ListNotLoaded('the reply could not be read');
+    case 'no-connection':
+      console.error(result.error);
+      throw new ListNotLoaded('the service could not be reached');
   }
-}
-
-/**
- * Gets one vehicle's list. Every fault is printed and ends the reading, keeping the records read
- * before it; "success" false gives an empty list. A fetch that gathered nothing because of a fault
- * (a status other than 200 included) rejects with `ListNotLoaded`, so that an outage never reads
- * as an empty account.
- */
-export async function fetchRecordList<R>(
-  path: string,
-  interno: string,
-  fromJson: (map: JsonObject) => R,
-): Promise<R[]> {
-  const records: R[] = [];
-  try {
-    const reply = await getByInterno(path, interno);
-    if (reply === null) throw new ListNotLoaded('the reply\'s status is not 200');
-    if (reply.success) appendRecords(reply.body.data, fromJson, records);
-  } catch (error) {
-    if (error instanceof ListNotLoaded) throw error;
-    console.error(error);
-    if (records.length === 0) throw new ListNotLoaded('the reply could not be read');
-  }
-  return records;
 }

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-} from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,25 +12,69 @@ import {
   View,
 } from 'react-native';
 
+import type { ListResult } from '../../api/requests';
+import { CUser } from '../../controller/c_user';
 import type { CollectionRecord } from '../../model/collection_record';
+import type { User } from '../../model/user';
+import { put } from '../../platform/registry';
 import { ACCENT } from '../../widget/form_look';
-import { ListNotLoaded } from './record_fetch';
+import { fetchRecordList } from './record_fetch';
+import { useRecordList } from './record_list_state';
 
 export type Headings = readonly [string, string, string, string];
 
-// The list draws the title, greeting and headings inside its own scrolling, so that the
-// whole page moves together while only the rows near the screen exist.
-const HeaderContext = createContext<ReactElement | null>(null);
-
-/** A record page: title, greeting, a gap and the heading row, over the list area given as child. */
-export function RecordPage(props: {
+/** What tells one record page from the other: its texts, its headings and its request. */
+export interface RecordPageDefinition<R extends CollectionRecord> {
   testID: string;
-  title: string;
-  greeting: string;
+  /** The name screen readers give the list. */
+  listLabel: string;
+  title: (user: User) => string;
+  greeting: (user: User) => string;
   headings: Headings;
-  children: ReactNode;
-}) {
-  const header = (
+  /** The list request for a fleet number. */
+  request: (interno: string) => Promise<ListResult<R>>;
+}
+
+/**
+ * A record page: the title, greeting and heading row over the vehicle's list, built from its
+ * definition. Each build reads the current user and starts a new fetch.
+ */
+export class RecordListPage<R extends CollectionRecord> {
+  /** The shared current-user controller; the list is the vehicle of its user's "interno". */
+  readonly cUser = put(new CUser());
+
+  constructor(private readonly definition: RecordPageDefinition<R>) {}
+
+  /** The vehicle's list, asked for with the "interno" of the current user at the moment of the call. */
+  obetener_rentas(): Promise<R[]> {
+    return fetchRecordList(this.definition.request(this.cUser.user.interno));
+  }
+
+  /** The list area, under the page's header; its view starts a new `obetener_rentas` when shown. */
+  Mis_rentas2(): ReactElement {
+    const { title, greeting, headings, listLabel } = this.definition;
+    const user = this.cUser.user;
+    return (
+      <RecordList
+        header={<RecordHeader title={title(user)} greeting={greeting(user)} headings={headings} />}
+        load={() => this.obetener_rentas()}
+        label={listLabel}
+      />
+    );
+  }
+
+  build(): ReactElement {
+    return (
+      <View testID={this.definition.testID} style={styles.page}>
+        {this.Mis_rentas2()}
+      </View>
+    );
+  }
+}
+
+/** The title, the greeting, a gap and the heading row. */
+function RecordHeader(props: { title: string; greeting: string; headings: Headings }) {
+  return (
     <View>
       <Text style={styles.title} role="heading">
         {props.title}
@@ -57,13 +92,6 @@ export function RecordPage(props: {
         ))}
       </View>
     </View>
-  );
-  return (
-    <HeaderContext.Provider value={header}>
-      <View testID={props.testID} style={styles.page}>
-        {props.children}
-      </View>
-    </HeaderContext.Provider>
   );
 }
 
@@ -193,74 +221,22 @@ function keysFor(records: readonly CollectionRecord[]): KeyOf {
   return (_record, index) => keys[index];
 }
 
-interface Rows {
-  records: readonly CollectionRecord[];
-  keyOf: KeyOf;
-}
-
 const NO_RECORDS: readonly CollectionRecord[] = [];
 
 const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow record={item} />;
 
-interface ListState {
-  /** The fetch the current build started. */
-  built: Promise<readonly CollectionRecord[]>;
-  /** The latest fetch (the build's, or a refresh); only its outcome is drawn. */
-  source: Promise<readonly CollectionRecord[]>;
-  rows: Rows | null;
-  failed: boolean;
-  refreshing: boolean;
-}
-
-const startedBy = (built: ListState['built']): ListState => ({
-  built,
-  source: built,
-  rows: null,
-  failed: false,
-  refreshing: false,
-});
-
 /**
- * The list area: waits for the fetch its build started and draws the outcome. A fetch that an
- * earlier build (or an earlier refresh) started is never drawn.
+ * The list area: the header given, then one row per record of the latest fetch. The list draws
+ * the header inside its own scrolling, so that the whole page moves together while only the rows
+ * near the screen exist.
  */
 export function RecordList(props: {
-  fetched: Promise<readonly CollectionRecord[]>;
-  refetch: () => Promise<readonly CollectionRecord[]>;
+  header: ReactElement;
+  load: () => Promise<readonly CollectionRecord[]>;
   label: string;
 }) {
-  const header = useContext(HeaderContext);
-  const [state, setState] = useState(() => startedBy(props.fetched));
-  let shown = state;
-  if (state.built !== props.fetched) {
-    // A new build of the same view: start over with its fetch.
-    shown = startedBy(props.fetched);
-    setState(shown);
-  }
-
-  const { source } = shown;
-  useEffect(() => {
-    let current = true;
-    source.then(
-      (records) => {
-        if (current) setState((s) => ({ ...s, rows: { records, keyOf: keysFor(records) }, failed: false, refreshing: false }));
-      },
-      (error: unknown) => {
-        // A failed load has been printed by the fetch itself.
-        if (!(error instanceof ListNotLoaded)) console.error(error);
-        if (current) setState((s) => ({ ...s, rows: null, failed: true, refreshing: false }));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [source]);
-
-  const { refetch } = props;
-  const refresh = useCallback(() => {
-    const next = refetch();
-    setState((s) => ({ ...s, source: next, refreshing: true }));
-  }, [refetch]);
+  const { records, failed, refreshing, refresh } = useRecordList(props.load);
+  const keyOf = useMemo(() => (records === null ? idKey : keysFor(records)), [records]);
 
   const { fontScale } = useWindowDimensions();
   const [headerLength, setHeaderLength] = useState(0);
@@ -270,30 +246,29 @@ export function RecordList(props: {
     [length, headerLength],
   );
 
-  const pending = shown.rows === null && !shown.failed;
   return (
     <FlatList
       testID="record-list"
       // A tab stop, so that the keyboard can scroll the page: the rows hold nothing focusable.
       focusable
       accessibilityLabel={props.label}
-      data={shown.rows?.records ?? NO_RECORDS}
+      data={records ?? NO_RECORDS}
       renderItem={renderRow}
-      keyExtractor={shown.rows?.keyOf ?? idKey}
+      keyExtractor={keyOf}
       getItemLayout={layout}
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)} style={styles.header}>
-          {header}
+          {props.header}
         </View>
       }
-      ListEmptyComponent={<ListStatus pending={pending} failed={shown.failed} />}
+      ListEmptyComponent={<ListStatus pending={records === null && !failed} failed={failed} />}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
       refreshControl={
         <RefreshControl
-          refreshing={shown.refreshing}
+          refreshing={refreshing}
           onRefresh={refresh}
           colors={[ACCENT]}
           tintColor={ACCENT}

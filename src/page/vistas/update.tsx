@@ -1,5 +1,6 @@
-import { postForm, PATHS } from '../../api/client';
+import { updateProfile } from '../../api/requests';
 import { CUser } from '../../controller/c_user';
+import { endSession } from '../../event/end_session';
 import { parseInt64 } from '../../model/int64';
 import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
@@ -19,11 +20,10 @@ import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
-import { endSession } from './fragment_profile';
 
-/** How long after an accepted update its message shows, by when the login screen is up. */
 const PERSON: IconRef = { name: 'person', style: 'filled' };
 
+/** How long after an accepted update its message shows, by when the login screen is up. */
 export const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
@@ -80,28 +80,20 @@ export class Update {
   }
 
   async actualizar(): Promise<void> {
-    try {
-      const user = new User(
-        parseInt64(this.idText.text),
-        this.nombreText.text,
-        this.internoText.text,
-        this.usuarioText.text,
-        this.passwordText.text,
-      );
-      const reply = await this.pending.track(postForm(PATHS.update, Object.entries(user.toJson())));
-      if (reply === null) return;
-      if (this.outcome.late(reply.success ? 'actualizacion exitosa' : 'actualizacion fallida')) return;
-      if (reply.success) {
-        this.outcome.succeed();
-        // The member signs in again with the new record; neither step is waited for.
-        void endSession();
-        setTimeout(() => InfoMessage.snackbar('actualizacion exitosa'), SUCCESS_MESSAGE_DELAY_MS);
-      } else {
-        InfoMessage.snackbar('actualizacion fallida');
-      }
-    } catch (error) {
-      console.error(error);
-    }
+    // idText only ever holds what initialValue() wrote, so it reads back as an integer.
+    const user = new User(
+      parseInt64(this.idText.text),
+      this.nombreText.text,
+      this.internoText.text,
+      this.usuarioText.text,
+      this.passwordText.text,
+    );
+    const result = await this.pending.track(updateProfile(user));
+    if (!this.outcome.showsSuccess(result, 'actualizacion fallida', 'actualizacion exitosa')) return;
+    this.outcome.succeed();
+    // The member signs in again with the new record; neither step is waited for.
+    void endSession();
+    setTimeout(() => InfoMessage.snackbar('actualizacion exitosa'), SUCCESS_MESSAGE_DELAY_MS);
   }
 }
 
@@ -111,6 +103,8 @@ function UpdateForm({ page }: { page: Update }) {
   // read from the controller at every build; the fields keep what the screen's build filled in.
   useAvailableHeight();
   const idUser = page.cUser.user.idUser;
+  // The name field's label is "nombre" and the member's id with nothing between ("nombre12"):
+  // the form shows the id nowhere else, and idText, which is sent, is bound to no field.
   return (
     <Form formKey={page.formKey}>
       <FormField controller={page.nombreText} look={look} icon={PERSON} label={`nombre${idUser}`} check={obligatorio} />

@@ -1,0 +1,110 @@
+import { User } from '../model/user';
+import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
+import { cardCharges, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
+import { DEFAULT_SERVICE_URL } from './service_url';
+
+const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
+const ACCOUNT = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
+const record = (id: string) => ({ id, cobro: 'c', fecha: 'f', interno: '12', monto: '1', condicion: '1' });
+const LUIS = new User(NEW_ACCOUNT_ID, ' Luis Pérez', '  ', 'luis&co', 'a=b c');
+
+describe('what each request sends', () => {
+  test.each([
+    ['signIn', () => signIn('ana maría', 'p&ss=1 ~*'), '/api/login.php', 'usuario=ana+mar%C3%ADa&clave=p%26ss%3D1+~%2A'],
+    [
+      'register',
+      () => register(LUIS),
+      '/api/register.php',
+      'id_user=1&nombre=+Luis+P%C3%A9rez&interno=++&usuario=luis%26co&password=a%3Db+c',
+    ],
+    [
+      'updateProfile',
+      () => updateProfile(new User(-12n, 'Ana', '12', 'ana', 'pw')),
+      '/api/update.php',
+      'id_user=-12&nombre=Ana&interno=12&usuario=ana&password=pw',
+    ],
+  ])('%s posts its fields in their order', async (_name, send, path, body) => {
+    const { sent } = installFakeFetch(json({ success: false }));
+    await send();
+    expect(sent).toEqual([
+      {
+        url: DEFAULT_SERVICE_URL + path,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body,
+      },
+    ]);
+  });
+
+  test.each([
+    ['cardCharges', cardCharges, '/api/especialidades/tarjeta.php'],
+    ['washerContributions', washerContributions, '/api/especialidades/get_aportes.php'],
+  ])('%s asks for the interno as one encoded value', async (_name, list, path) => {
+    const { sent } = installFakeFetch(json({ success: true, data: [] }));
+    await list('a & b');
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', `${DEFAULT_SERVICE_URL}${path}?interno=a+%26+b`]]);
+  });
+});
+
+// The wire replies that every request sorts alike.
+const FAULTS: [string, FakeReply | Error, string][] = [
+  ['status 500 with a good body', { status: 500, body: '{"success":true,"data":[]}' }, 'bad-status'],
+  ['status 201', { status: 201, body: '{"success":true,"data":[]}' }, 'bad-status'],
+  ['no connection', new TypeError('Network request failed'), 'no-connection'],
+  ['a body that is not JSON', { body: '<b>Fatal error</b>' }, 'bad-reply'],
+  ['bytes that are not UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, 'bad-reply'],
+  ['a top value that is an array', json([{ success: true }]), 'bad-reply'],
+  ['"success" as the text "true"', json({ success: 'true', data: [] }), 'bad-reply'],
+  ['"success" missing', json({ data: [] }), 'bad-reply'],
+  ['"success" false', json({ success: false, data: [] }), 'refused'],
+];
+
+describe.each([
+  ['signIn', () => signIn('demo', 'demo1234')],
+  ['register', () => register(LUIS)],
+  ['updateProfile', () => updateProfile(LUIS)],
+  ['cardCharges', () => cardCharges('12')],
+  ['washerContributions', () => washerContributions('12')],
+])('%s', (_name, send) => {
+  test.each(FAULTS)('%s: %s', async (_case, reply, kind) => {
+    installFakeFetch(reply);
+    const result = await send();
+    expect(result.kind).toBe(kind);
+    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status });
+    if (kind === 'bad-reply' || kind === 'no-connection') expect(result).toHaveProperty('error', expect.any(Error));
+  });
+});
+
+describe('what a success carries', () => {
+  test.each<[string, FakeReply, object]>([
+    ['a valid "data"', json({ success: true, data: ACCOUNT }), { kind: 'ok', user: User.fromJson(ACCOUNT) }],
+    ['no "data"', json({ success: true }), { kind: 'bad-reply' }],
+    ['"data" an array', json({ success: true, data: [ACCOUNT] }), { kind: 'bad-reply' }],
+    ['a numeric "id_user"', json({ success: true, data: { ...ACCOUNT, id_user: 7 } }), { kind: 'bad-reply' }],
+  ])('signIn with %s', async (_case, reply, expected) => {
+    installFakeFetch(reply);
+    expect(await signIn('demo', 'demo1234')).toMatchObject(expected);
+  });
+
+  test.each([
+    ['register', () => register(LUIS)],
+    ['updateProfile', () => updateProfile(LUIS)],
+  ])('%s reads nothing beyond "success"', async (_name, send) => {
+    installFakeFetch(json({ success: true, data: 'not read' }));
+    expect(await send()).toEqual({ kind: 'ok' });
+  });
+
+  const ids = (result: { records?: { id: bigint }[] }) => result.records?.map((r) => r.id.toString());
+  test.each<[string, unknown, string, string[]]>([
+    ['three records', [record('1'), record('2'), record('3')], 'ok', ['1', '2', '3']],
+    ['an empty "data"', [], 'ok', []],
+    ['a fault midway: the records before it', [record('1'), { ...record('2'), id: 2 }, record('3')], 'bad-reply', ['1']],
+    ['a first element that is not an object', ['uno', record('2')], 'bad-reply', []],
+    ['"data" not an array', record('1'), 'bad-reply', []],
+  ])('a list with %s', async (_case, data, kind, expected) => {
+    installFakeFetch(json({ success: true, data }));
+    const result = await cardCharges('12');
+    expect(result.kind).toBe(kind);
+    expect(ids(result as { records?: { id: bigint }[] })).toEqual(expected);
+  });
+});

@@ -1,0 +1,142 @@
+import { isJsonObject, type JsonObject } from '../model/json';
+import { Tarjetas } from '../model/tarjetas';
+import { User } from '../model/user';
+import { Vueltas } from '../model/vueltas';
+import { readReply, sendForm, sendQuery, type ServiceReply } from './client';
+
+// One typed function per request of the collection service. The wire's paths, field names and
+// field order live here alone; the screens decide what the member sees of each result.
+
+/** The service answered "success" false. */
+export type Refused = { kind: 'refused' };
+/** A reply whose HTTP status is not 200; dropped without a message. */
+export type BadStatus = { kind: 'bad-status'; status: number };
+/** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
+export type BadReply = { kind: 'bad-reply'; error: unknown };
+/** The request never got a reply: no connection, or a service URL this build refuses. */
+export type NoConnection = { kind: 'no-connection'; error: unknown };
+
+export type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
+export type SendResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
+/**
+ * A list request's result. A fault midway through "data" is a bad reply that keeps, in order,
+ * the records read before it.
+ */
+export type ListResult<R> =
+  | { kind: 'ok'; records: R[] }
+  | Refused
+  | BadStatus
+  | (BadReply & { records: R[] })
+  | NoConnection;
+
+const PATHS = {
+  login: '/api/login.php',
+  register: '/api/register.php',
+  update: '/api/update.php',
+  cardCharges: '/api/especialidades/tarjeta.php',
+  washerContributions: '/api/especialidades/get_aportes.php',
+} as const;
+
+/**
+ * The `idUser` a registration sends. The service gives a new account its own id and reads none
+ * from the request, but its form carries the same five fields as an update, so a placeholder
+ * fills "id_user".
+ */
+export const NEW_ACCOUNT_ID = 1n;
+
+/** An account record as form fields: "id_user", "nombre", "interno", "usuario", "password", in that order. */
+function accountFields(user: User): [string, string][] {
+  return [
+    ['id_user', user.idUser.toString()],
+    ['nombre', user.nombre],
+    ['interno', user.interno],
+    ['usuario', user.usuario],
+    ['password', user.password],
+  ];
+}
+
+type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;
+
+/** Sends, then reads a reply with status 200; sorts every failure into its kind. */
+async function exchange(send: () => Promise<Response>): Promise<Read> {
+  let response: Response;
+  try {
+    response = await send();
+  } catch (error) {
+    return { kind: 'no-connection', error };
+  }
+  if (response.status !== 200) return { kind: 'bad-status', status: response.status };
+  try {
+    return { kind: 'read', reply: await readReply(response) };
+  } catch (error) {
+    return { kind: 'bad-reply', error };
+  }
+}
+
+/** Sends a form whose reply carries nothing the app reads beyond "success". */
+async function sendAccount(path: string, user: User): Promise<SendResult> {
+  const read = await exchange(() => sendForm(path, accountFields(user)));
+  if (read.kind !== 'read') return read;
+  return read.reply.success ? { kind: 'ok' } : { kind: 'refused' };
+}
+
+/** Signs in with the user name and password as typed; "ok" carries the account the service sent. */
+export async function signIn(usuario: string, clave: string): Promise<SignInResult> {
+  const read = await exchange(() => sendForm(PATHS.login, [['usuario', usuario], ['clave', clave]]));
+  if (read.kind !== 'read') return read;
+  if (!read.reply.success) return { kind: 'refused' };
+  try {
+    const data = read.reply.body.data;
+    if (!isJsonObject(data)) throw new TypeError('the reply\'s "data" is not a JSON object');
+    return { kind: 'ok', user: User.fromJson(data) };
+  } catch (error) {
+    return { kind: 'bad-reply', error };
+  }
+}
+
+/** Creates an account; the user's `idUser` is sent as it is (`NEW_ACCOUNT_ID` for a newcomer). */
+export function register(user: User): Promise<SendResult> {
+  return sendAccount(PATHS.register, user);
+}
+
+/** Replaces the account with the same id by this record. */
+export function updateProfile(user: User): Promise<SendResult> {
+  return sendAccount(PATHS.update, user);
+}
+
+/**
+ * Appends a record for each element of a reply's "data", in order. A fault throws, and `into`
+ * keeps the records read before it.
+ */
+export function appendRecords<R>(data: unknown, fromJson: (map: JsonObject) => R, into: R[]): void {
+  if (!Array.isArray(data)) throw new TypeError('the reply\'s "data" is not an array');
+  for (let i = 0; i < data.length; i++) {
+    const element: unknown = data[i];
+    if (!isJsonObject(element)) throw new TypeError(`record ${i} of "data" is not a JSON object`);
+    into.push(fromJson(element));
+  }
+}
+
+async function recordList<R>(path: string, interno: string, fromJson: (map: JsonObject) => R): Promise<ListResult<R>> {
+  const read = await exchange(() => sendQuery(path, interno));
+  if (read.kind === 'bad-reply') return { ...read, records: [] };
+  if (read.kind !== 'read') return read;
+  if (!read.reply.success) return { kind: 'refused' };
+  const records: R[] = [];
+  try {
+    appendRecords(read.reply.body.data, fromJson, records);
+  } catch (error) {
+    return { kind: 'bad-reply', error, records };
+  }
+  return { kind: 'ok', records };
+}
+
+/** The card charges of the vehicle with this fleet number. */
+export function cardCharges(interno: string): Promise<ListResult<Tarjetas>> {
+  return recordList(PATHS.cardCharges, interno, Tarjetas.fromJson);
+}
+
+/** The washer contributions of the vehicle with this fleet number. */
+export function washerContributions(interno: string): Promise<ListResult<Vueltas>> {
+  return recordList(PATHS.washerContributions, interno, Vueltas.fromJson);
+}

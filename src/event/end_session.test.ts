@@ -1,0 +1,41 @@
+import { User } from '../model/user';
+import { fillScreenCatalogue, type ScreenCatalogue } from '../platform/screen_catalogue';
+import { signedIn } from '../test_support/app_harness';
+import { endSession } from './end_session';
+import { EventPref } from './event_pref';
+
+const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+
+let order: string[];
+beforeEach(() => {
+  order = [];
+  const openLogin = jest.fn(() => order.push('openLogin'));
+  fillScreenCatalogue({ openLogin } as unknown as ScreenCatalogue);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+
+test('removes both stored entries, and only then opens a new login screen', async () => {
+  const { preferences, credentials } = signedIn(ANA);
+  const deleteUser = EventPref.deleteUser;
+  jest.spyOn(EventPref, 'deleteUser').mockImplementation(async () => {
+    await deleteUser();
+    order.push('deleted');
+  });
+  await endSession();
+  expect(order).toEqual(['deleted', 'openLogin']);
+  expect(preferences.entries.has('user')).toBe(false);
+  expect(credentials.entries.has('user')).toBe(false);
+});
+
+test.each([
+  ['the preference store', 'preferences'],
+  ['the credential store', 'credentials'],
+] as const)('a removal that fails in %s is printed and opens nothing', async (_case, store) => {
+  const stores = signedIn(ANA);
+  stores[store].failOn('removeItem');
+  await endSession();
+  expect(order).toEqual([]);
+  expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));
+});

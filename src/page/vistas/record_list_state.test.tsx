@@ -1,0 +1,87 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ListNotLoaded } from './record_fetch';
+import { useRecordList } from './record_list_state';
+
+/** A load whose every call waits until the test settles it, by call number. */
+type Load = () => Promise<readonly string[]>;
+
+function heldLoad() {
+  const calls: { resolve: (records: string[]) => void; reject: (error: Error) => void }[] = [];
+  const load = jest.fn(
+    () => new Promise<readonly string[]>((resolve, reject) => calls.push({ resolve, reject })),
+  );
+  const settle = (index: number, outcome: string[] | Error) =>
+    act(async () => (outcome instanceof Error ? calls[index].reject(outcome) : calls[index].resolve(outcome)));
+  return { load, settle };
+}
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+test('starts one fetch when shown, none while drawing again, and shows its records', async () => {
+  const { load, settle } = heldLoad();
+  const { result, rerender } = renderHook(({ l }: { l: Load }) => useRecordList(l), { initialProps: { l: load } });
+  expect(result.current).toMatchObject({ records: null, failed: false, refreshing: false });
+  rerender({ l: load });
+  expect(load).toHaveBeenCalledTimes(1);
+  await settle(0, ['a', 'b']);
+  expect(result.current).toMatchObject({ records: ['a', 'b'], failed: false });
+});
+
+test.each<[string, [number, string[] | Error][], string[] | null]>([
+  ['the older refresh answers last', [[2, ['nuevo']], [1, ['viejo']], [0, ['primero']]], ['nuevo']],
+  ['the older refresh fails last', [[2, ['nuevo']], [1, new Error('lost')]], ['nuevo']],
+  ['only the older ones answer', [[0, ['primero']], [1, ['viejo']]], null],
+])('of overlapping refreshes only the latest is drawn: %s', async (_case, answers, shown) => {
+  const { load, settle } = heldLoad();
+  const { result } = renderHook(() => useRecordList(load));
+  act(() => result.current.refresh());
+  act(() => result.current.refresh());
+  expect(load).toHaveBeenCalledTimes(3);
+  for (const [index, outcome] of answers) await settle(index, outcome);
+  expect(result.current.records).toEqual(shown);
+  // Until the latest refresh answers, the list waits for it.
+  expect(result.current.refreshing).toBe(shown === null);
+});
+
+test('a new load starts over: the earlier one\'s list goes, and its late reply is dropped', async () => {
+  const first = heldLoad();
+  const second = heldLoad();
+  const { result, rerender } = renderHook(({ l }: { l: Load }) => useRecordList(l), { initialProps: { l: first.load } });
+  await first.settle(0, ['viejo']);
+  first.load.mockClear();
+  const late = heldLoad();
+  rerender({ l: late.load });
+  rerender({ l: second.load });
+  expect(result.current.records).toBeNull();
+  await second.settle(0, ['nuevo']);
+  await late.settle(0, ['tarde']);
+  expect(result.current.records).toEqual(['nuevo']);
+  expect(first.load).not.toHaveBeenCalled();
+});
+
+test('a failed fetch shows as failed; only a failure of its own kind is printed here', async () => {
+  const { load, settle } = heldLoad();
+  const { result } = renderHook(() => useRecordList(load));
+  await settle(0, new ListNotLoaded('no connection'));
+  expect(result.current).toMatchObject({ records: null, failed: true });
+  expect(console.error).not.toHaveBeenCalled();
+  act(() => result.current.refresh());
+  const lost = new Error('lost');
+  await settle(1, lost);
+  expect(console.error).toHaveBeenCalledWith(lost);
+  act(() => result.current.refresh());
+  expect(result.current).toMatchObject({ failed: true, refreshing: true });
+  await settle(2, ['a']);
+  expect(result.current).toMatchObject({ records: ['a'], failed: false, refreshing: false });
+});
+
+test('a reply after the view is gone changes nothing', async () => {
+  const { load, settle } = heldLoad();
+  const { result, unmount } = renderHook(() => useRecordList(load));
+  unmount();
+  await settle(0, ['a']);
+  expect(result.current.records).toBeNull();
+  expect(console.error).not.toHaveBeenCalled();
+});
