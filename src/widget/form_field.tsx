@@ -4,9 +4,10 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextSt
 import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
 import { useFormKey } from './form';
-import { ACCENT, type FieldLook } from './form_look';
+import type { FieldLook } from './form_look';
 import { Icon, type IconRef } from './icon';
 import { labelFontFamily } from './label_font';
+import { palette } from './palette';
 import type { TextController } from './text_controller';
 
 /** Input settings a field may pass on to its text input. */
@@ -77,7 +78,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
         ]}
       >
         <View style={styles.prefix}>
-          <Icon {...icon} size={24} color={ACCENT} />
+          <Icon {...icon} size={24} color={palette.accent} />
         </View>
         <View style={styles.inputArea}>
           {label !== undefined && (
@@ -100,7 +101,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder={labelInside ? undefined : hint}
-            placeholderTextColor="#757575"
+            placeholderTextColor={palette.placeholder}
             accessibilityLabel={name}
           />
         </View>
@@ -123,12 +124,12 @@ const styles = StyleSheet.create({
   labelledBox: { minHeight: 64 },
   prefix: { marginRight: 12 },
   inputArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  input: { fontSize: 16, color: '#1C1B1F', paddingVertical: 12 },
+  input: { fontSize: 16, color: palette.text, paddingVertical: 12 },
   labelledInput: { paddingTop: 24, paddingBottom: 8 },
   labelArea: { position: 'absolute', left: 0, right: 0, top: 6 },
   labelAreaInside: { top: 0, bottom: 0, justifyContent: 'center' },
-  label: { color: 'rgba(0, 0, 0, 0.87)', fontFamily: labelFontFamily() },
+  label: { color: palette.fieldLabel, fontFamily: labelFontFamily() },
   labelInside: { fontSize: 20 },
   labelAbove: { fontSize: 15 },
-  error: { color: '#B3261E', fontSize: 12, marginTop: 4, marginLeft: 24 },
+  error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 24 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { type Observable, useObservable } from '../platform/observable';
 import { FormField, type FormFieldProps } from './form_field';
 import { Icon } from './icon';
-import { ACCENT } from './form_look';
+import { palette } from './palette';
 
 export type PasswordFieldProps = Omit<FormFieldProps, 'icon' | 'input' | 'suffix'> & {
   /** The screen's `obscurePassword`: true while the text is hidden. */
@@ -39,7 +39,7 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
           hitSlop={8}
           style={styles.eye}
         >
-          <Icon name={hidden ? 'visibility_off' : 'visibility'} style="filled" size={24} color={ACCENT} />
+          <Icon name={hidden ? 'visibility_off' : 'visibility'} style="filled" size={24} color={palette.accent} />
         </Pressable>
       }
     />

@@ -13,10 +13,11 @@ import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
-import { ACCENT, type FieldLook, LOOK_A } from '../../widget/form_look';
+import { type FieldLook, LOOK_A } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
+import { palette } from '../../widget/palette';
 import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
@@ -126,5 +127,5 @@ export class Login implements Screen {
 }
 
 const styles = StyleSheet.create({
-  title: { color: ACCENT, fontSize: 40, fontWeight: '500', marginBottom: 8 },
+  title: { color: palette.accent, fontSize: 40, fontWeight: '500', marginBottom: 8 },
 });
