@@ -40,6 +40,12 @@ export interface FormFieldProps {
   suffix?: ReactNode;
 }
 
+// The controller is the screen's own store, outside React, so typing writes to it (as the eye
+// flips `obscurePassword`) rather than to a state of the field.
+function write(controller: TextController, text: string): void {
+  controller.text = text;
+}
+
 /**
  * A one-line text field of a form: bound to its controller, attached to the enclosing
  * `<Form>`'s key, with its check's message under it. Its screen-reader name is its label, or
@@ -97,7 +103,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             {...input}
             style={[styles.input, label !== undefined && styles.labelledInput, NO_FOCUS_RING]}
             value={text}
-            onChangeText={(next) => controller.setText(next)}
+            onChangeText={(next) => write(controller, next)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder={labelInside ? undefined : hint}

@@ -13,7 +13,7 @@ import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
-import { type FieldLook, LOOK_A } from '../../widget/form_look';
+import { LOOK_A } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
@@ -62,7 +62,7 @@ export class Login implements Screen {
           </Text>
           <FormField
             controller={this.usuarioText}
-            look={this.styleBorder()}
+            look={LOOK_A}
             icon={{ name: 'person_add_alt_1', style: 'round' }}
             hint="Usuario"
             check={campoVacio}
@@ -71,7 +71,7 @@ export class Login implements Screen {
           <PasswordField
             controller={this.claveText}
             obscure={this.obscurePassword}
-            look={this.styleBorder()}
+            look={LOOK_A}
             hint="clave"
             check={campoVacio}
           />
@@ -80,11 +80,6 @@ export class Login implements Screen {
         </Form>
       </FormCard>
     );
-  }
-
-  /** The outline of this screen's fields. */
-  styleBorder(): FieldLook {
-    return LOOK_A;
   }
 
   submit(): void {
