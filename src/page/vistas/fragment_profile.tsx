@@ -8,6 +8,7 @@ import { put } from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';
+import { SubmitButton } from '../../widget/submit_button';
 import { Login } from '../auth/login';
 
 /** Always the same, so it tells nothing of the password, not even its length. */
@@ -93,15 +94,7 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
       case 'salir':
         return (
           <View style={styles.buttonRow}>
-            <Pressable
-              role="button"
-              accessibilityLabel="SALIR"
-              android_ripple={{ color: palette.onAccentRipple }}
-              onPress={() => void page.logout()}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <Text style={styles.buttonLabel}>SALIR</Text>
-            </Pressable>
+            <SubmitButton label="SALIR" onPress={() => void page.logout()} />
           </View>
         );
     }
@@ -184,11 +177,8 @@ const styles = StyleSheet.create({
   },
   itemGap: { width: 16 },
   itemText: { fontSize: 16, color: palette.text, flexShrink: 1 },
-  buttonRow: { alignItems: 'center', marginTop: 16 },
-  button: { backgroundColor: palette.accent, borderRadius: 30, paddingHorizontal: 32, paddingVertical: 12, overflow: 'hidden' },
-  buttonPressed: { opacity: 0.85 },
-  // White on the accent reaches 3.3:1, enough only for large text: 14 pt bold and up.
-  buttonLabel: { color: palette.onAccent, fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
+  // With the button's own margin, 16 above it.
+  buttonRow: { marginTop: 8 },
   scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: { backgroundColor: palette.surface, borderRadius: 28, padding: 24, width: '100%', maxWidth: 360, elevation: 6 },
   dialogTitle: { fontSize: 22, color: palette.text, marginBottom: 16 },
