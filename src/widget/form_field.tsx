@@ -91,8 +91,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             <View
               pointerEvents="none"
               style={[styles.labelArea, labelInside && styles.labelAreaInside]}
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
+              aria-hidden
             >
               <Text style={[styles.label, labelInside ? styles.labelInside : styles.labelAbove]} numberOfLines={1}>
                 {label}
@@ -108,13 +107,13 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             onBlur={() => setFocused(false)}
             placeholder={labelInside ? undefined : hint}
             placeholderTextColor={palette.placeholder}
-            accessibilityLabel={name}
+            aria-label={name}
           />
         </View>
         {suffix}
       </View>
       {error !== null && (
-        <Text style={styles.error} accessibilityLabel={`${name}: ${error}`}>
+        <Text style={styles.error} aria-label={`${name}: ${error}`}>
           {error}
         </Text>
       )}

@@ -20,12 +20,12 @@ export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: 
   return (
     <View style={[styles.header, { width }]}>
       <View style={styles.gap} />
-      <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} aria-hidden>
         <Icon {...icon} size={thick ? 96 : 80} color={palette.onAccent} testID="header-icon" />
       </View>
       <Text
         style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left]}
-        accessibilityRole="header"
+        role="heading"
       >
         {title}
       </Text>

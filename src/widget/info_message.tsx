@@ -56,7 +56,7 @@ export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
   // It has no action, so touches pass through to what lies under it.
   return (
     <View pointerEvents="none" style={[styles.host, { bottom: Math.max(insets.bottom, lift) }]}>
-      <View key={message.id} style={styles.bar} accessible accessibilityLiveRegion="polite" role="alert">
+      <View key={message.id} style={styles.bar} accessible aria-live="polite" role="alert">
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>

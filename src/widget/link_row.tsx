@@ -9,8 +9,8 @@ export function LinkRow({ question, link, onPress }: { question: string; link: s
       <Text style={styles.question}>{question}</Text>
       <Pressable
         onPress={onPress}
-        accessibilityRole="link"
-        accessibilityLabel={link}
+        role="link"
+        aria-label={link}
         android_ripple={{ color: palette.accentRipple, borderless: false }}
         hitSlop={6}
         style={({ pressed }) => [styles.link, pressed && styles.pressed]}

@@ -34,8 +34,8 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
       suffix={
         <Pressable
           onPress={() => flip(obscure)}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Mostrar clave' : 'Ocultar clave'}
+          role="button"
+          aria-label={hidden ? 'Mostrar clave' : 'Ocultar clave'}
           hitSlop={8}
           style={styles.eye}
         >

@@ -25,6 +25,7 @@ export function RequestProgress({ pending }: { pending: PendingRequests }) {
   const waiting = useObservable(pending.count) > 0;
   return (
     <View style={styles.slot}>
+      {/* The indicator's native view reads accessibilityLabel, not aria-label. */}
       {waiting ? <ActivityIndicator color={palette.accent} accessibilityLabel="Enviando" /> : null}
     </View>
   );

@@ -10,8 +10,8 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       android_ripple={{ color: palette.onAccentRipple, foreground: true }}
       // Where the platform has no ripple, a darker fill answers the touch.
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

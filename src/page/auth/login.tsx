@@ -57,7 +57,7 @@ export class Login implements Screen {
         last={<Text>Cooperativa de transporte · cobros</Text>}
       >
         <Form formKey={this.formKey}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading">
             INGRESAR
           </Text>
           <FormField

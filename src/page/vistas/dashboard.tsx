@@ -104,7 +104,7 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
           <Pressable
             key={item.label}
             role="tab"
-            accessibilityLabel={item.label}
+            aria-label={item.label}
             aria-selected={isSelected}
             android_ripple={{ color: palette.accentRipple, borderless: true }}
             onPress={() => {

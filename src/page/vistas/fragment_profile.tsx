@@ -26,9 +26,10 @@ export class FragmentProfile {
     return <FragmentProfileView page={this} />;
   }
 
-  buildItemProfile(icon: IconRef, text: string, accessibilityLabel?: string) {
+  /** `spoken` is what a screen reader says for the row, when it is not `text`. */
+  buildItemProfile(icon: IconRef, text: string, spoken?: string) {
     return (
-      <View style={styles.item} accessible accessibilityLabel={accessibilityLabel ?? text}>
+      <View style={styles.item} accessible aria-label={spoken ?? text}>
         <Icon {...icon} size={24} color={palette.accent} />
         <View style={styles.itemGap} />
         <Text style={styles.itemText}>{text}</Text>
@@ -117,7 +118,7 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
 const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 // On the web the modal itself is the dialog and takes the name; elsewhere the panel is.
 const PANEL_DIALOG =
-  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: 'CONFIRMAR' } as const);
+  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'CONFIRMAR' } as const);
 
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
@@ -153,7 +154,7 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
   return (
     <Pressable
       role="button"
-      accessibilityLabel={label}
+      aria-label={label}
       android_ripple={{ color: palette.accentRipple }}
       onPress={onPress}
       style={({ pressed }) => [styles.dialogButton, pressed && styles.dialogButtonPressed]}

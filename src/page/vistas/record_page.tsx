@@ -80,7 +80,7 @@ function ClippedText({
   lines: number;
   style: TextStyle & { lineHeight: number };
   children: ReactNode;
-  accessibilityLabel?: string;
+  'aria-label'?: string;
 }) {
   // Line heights grow with the system's text size.
   const { fontScale } = useWindowDimensions();
@@ -124,7 +124,7 @@ function Badge({ condicion }: { condicion: string }) {
   const registrado = condicion === '1';
   const colours = registrado ? styles.registrado : condicion === '0' ? styles.pendienteCero : styles.pendiente;
   return (
-    <ClippedText lines={2} style={styles.badge} accessibilityLabel={registrado ? 'registrado' : 'Pendiente'}>
+    <ClippedText lines={2} style={styles.badge} aria-label={registrado ? 'registrado' : 'Pendiente'}>
       <Text style={colours}>{registrado ? ' registrado ' : ' Pendiente '}</Text>
     </ClippedText>
   );
@@ -278,6 +278,8 @@ export function RecordList(props: {
       testID="record-list"
       // A tab stop, so that the keyboard can scroll the page: the rows hold nothing focusable.
       focusable
+      // The list, its refresh control and the indicator hand their props straight to native
+      // views, which read accessibilityLabel but not aria-label; everything else takes aria-*.
       accessibilityLabel={props.label}
       data={shown.rows?.records ?? NO_RECORDS}
       renderItem={renderRow}
