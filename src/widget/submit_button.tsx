@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { palette } from './palette';
 
 /**
- * The form's pill-shaped accent button, centred and as wide as its label. It is never disabled
- * and shows no busy state: every tap runs `onPress` again.
+ * The pill-shaped accent button of the forms (and of the profile page's sign-out), centred and as
+ * wide as its label. It is never disabled and shows no busy state: every tap runs `onPress` again.
  */
 export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
