@@ -1,3 +1,10 @@
-// The bundler picks credential_store.native.ts or credential_store.web.ts; this file gives the
-// type checker one module to resolve.
-export { credentialStore } from './credential_store.native';
+import * as SecureStore from 'expo-secure-store';
+
+import type { KeyValueStore } from './key_value_store';
+
+/** Keychain on iOS, Keystore-backed storage on Android. */
+export const credentialStore: KeyValueStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
+};

@@ -27,8 +27,6 @@ export class Observable<T> {
       this.listeners.delete(listener);
     };
   };
-
-  private readonly snapshot = (): T => this.current;
 }
 
 export function useObservable<T>(observable: Observable<T>): T {

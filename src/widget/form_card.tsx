@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HEADER_HEIGHT } from './form_header';
 import { useAvailableHeight } from './form_screen';
+import { palette } from './palette';
 
 export interface FormCardProps {
   /** The form, at the top of the card. */
@@ -39,9 +40,9 @@ export function FormCard({ children, middle, last }: FormCardProps) {
 const styles = StyleSheet.create({
   card: {
     flexGrow: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopRightRadius: 40,
-    boxShadow: '0px -6px 18px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px -6px 18px ${palette.shadow}`,
     paddingTop: 36,
     paddingHorizontal: 24,
     justifyContent: 'space-between',

@@ -4,9 +4,10 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextSt
 import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
 import { useFormKey } from './form';
-import { ACCENT, type FieldLook } from './form_look';
+import type { FieldLook } from './form_look';
 import { Icon, type IconRef } from './icon';
 import { labelFontFamily } from './label_font';
+import { palette } from './palette';
 import type { TextController } from './text_controller';
 
 /** Input settings a field may pass on to its text input. */
@@ -37,6 +38,12 @@ export interface FormFieldProps {
   input?: FieldInputProps;
   /** Drawn at the right end of the field. */
   suffix?: ReactNode;
+}
+
+// The controller is the screen's own store, outside React, so typing writes to it (as the eye
+// flips `obscurePassword`) rather than to a state of the field.
+function write(controller: TextController, text: string): void {
+  controller.text = text;
 }
 
 /**
@@ -77,15 +84,14 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
         ]}
       >
         <View style={styles.prefix}>
-          <Icon {...icon} size={24} color={ACCENT} />
+          <Icon {...icon} size={24} color={palette.accent} />
         </View>
         <View style={styles.inputArea}>
           {label !== undefined && (
             <View
               pointerEvents="none"
               style={[styles.labelArea, labelInside && styles.labelAreaInside]}
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
+              aria-hidden
             >
               <Text style={[styles.label, labelInside ? styles.labelInside : styles.labelAbove]} numberOfLines={1}>
                 {label}
@@ -96,18 +102,18 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             {...input}
             style={[styles.input, label !== undefined && styles.labelledInput, NO_FOCUS_RING]}
             value={text}
-            onChangeText={(next) => controller.setText(next)}
+            onChangeText={(next) => write(controller, next)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder={labelInside ? undefined : hint}
-            placeholderTextColor="#757575"
-            accessibilityLabel={name}
+            placeholderTextColor={palette.placeholder}
+            aria-label={name}
           />
         </View>
         {suffix}
       </View>
       {error !== null && (
-        <Text style={styles.error} accessibilityLabel={`${name}: ${error}`}>
+        <Text style={styles.error} aria-label={`${name}: ${error}`}>
           {error}
         </Text>
       )}
@@ -123,12 +129,12 @@ const styles = StyleSheet.create({
   labelledBox: { minHeight: 64 },
   prefix: { marginRight: 12 },
   inputArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  input: { fontSize: 16, color: '#1C1B1F', paddingVertical: 12 },
+  input: { fontSize: 16, color: palette.text, paddingVertical: 12 },
   labelledInput: { paddingTop: 24, paddingBottom: 8 },
   labelArea: { position: 'absolute', left: 0, right: 0, top: 6 },
   labelAreaInside: { top: 0, bottom: 0, justifyContent: 'center' },
-  label: { color: 'rgba(0, 0, 0, 0.87)', fontFamily: labelFontFamily() },
+  label: { color: palette.fieldLabel, fontFamily: labelFontFamily() },
   labelInside: { fontSize: 20 },
   labelAbove: { fontSize: 15 },
-  error: { color: '#B3261E', fontSize: 12, marginTop: 4, marginLeft: 24 },
+  error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 24 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon, type IconRef } from './icon';
+import { palette } from './palette';
 
 export const HEADER_HEIGHT = 300;
 
@@ -19,12 +20,12 @@ export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: 
   return (
     <View style={[styles.header, { width }]}>
       <View style={styles.gap} />
-      <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon {...icon} size={thick ? 96 : 80} color="#FFFFFF" testID="header-icon" />
+      <View style={[styles.ring, thick ? styles.thickRing : styles.thinRing]} aria-hidden>
+        <Icon {...icon} size={thick ? 96 : 80} color={palette.onAccent} testID="header-icon" />
       </View>
       <Text
         style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left]}
-        accessibilityRole="header"
+        role="heading"
       >
         {title}
       </Text>
@@ -36,9 +37,9 @@ const styles = StyleSheet.create({
   header: { height: HEADER_HEIGHT, justifyContent: 'space-between', paddingBottom: 24 },
   gap: { height: 8 },
   ring: { alignSelf: 'center', borderRadius: 999, padding: 20 },
-  thickRing: { borderWidth: 6, borderColor: '#FFFFFF' },
-  thinRing: { borderWidth: 2, borderColor: 'rgba(255, 255, 255, 0.45)', backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  title: { color: '#FFFFFF', fontSize: 34, fontWeight: '500', letterSpacing: 1 },
+  thickRing: { borderWidth: 6, borderColor: palette.onAccent },
+  thinRing: { borderWidth: 2, borderColor: palette.onAccentRing, backgroundColor: palette.onAccentRingFill },
+  title: { color: palette.onAccent, fontSize: 34, fontWeight: '500', letterSpacing: 1 },
   centred: { textAlign: 'center' },
   left: { textAlign: 'left', paddingHorizontal: 28 },
 });

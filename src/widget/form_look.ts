@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-/** The accent colour of the form screens (0xFF448AFF). */
-export const ACCENT = '#448AFF';
+import { palette } from './palette';
 
 /** Fill and outline of a text field; the same outline serves in every state. */
 export interface FieldLook {
@@ -13,16 +12,16 @@ export interface FieldLook {
 
 /** Look A (login): white fill, dark rounded outline of width 2. */
 export const LOOK_A: FieldLook = {
-  fill: '#FFFFFF',
-  borderColor: '#212121',
+  fill: palette.fieldA.fill,
+  borderColor: palette.fieldA.outline,
   borderWidth: 2,
   borderRadius: 30,
 };
 
 /** Look B (registration, profile update): pale green fill, thinnest pale lavender outline. */
 export const LOOK_B: FieldLook = {
-  fill: '#E8F5E9',
-  borderColor: '#D1C4E9',
+  fill: palette.fieldB.fill,
+  borderColor: palette.fieldB.outline,
   borderWidth: StyleSheet.hairlineWidth,
   borderRadius: 30,
 };

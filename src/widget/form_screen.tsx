@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT } from './form_look';
+import { palette } from './palette';
 
 const AvailableHeight = createContext(0);
 
@@ -41,6 +41,6 @@ export function FormScreen({ testID, children }: { testID?: string; children: Re
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ACCENT },
+  screen: { flex: 1, backgroundColor: palette.accent },
   fill: { flex: 1 },
 });

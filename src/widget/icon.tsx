@@ -4,6 +4,7 @@ import { type ColorValue, StyleSheet, Text, type TextProps } from 'react-native'
 
 import { ICON_FONTS } from './icon_fonts';
 import { ICONS, iconFamily, type IconRef, type IconStyle } from './icon_glyphs';
+import { palette } from './palette';
 
 export { ICONS, type IconName, type IconRef, type IconStyle } from './icon_glyphs';
 
@@ -52,7 +53,7 @@ export function Icon({ name, style, size = 24, color, ...props }: IconProps) {
       {...props}
       style={[
         styles.glyph,
-        { fontSize: size, color: loaded ? color : 'transparent' },
+        { fontSize: size, color: loaded ? color : palette.unseen },
         loaded && { fontFamily: iconFamily(style) },
       ]}
     >

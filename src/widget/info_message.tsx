@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../platform/observable';
+import { palette } from './palette';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -55,7 +56,7 @@ export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
   // It has no action, so touches pass through to what lies under it.
   return (
     <View pointerEvents="none" style={[styles.host, { bottom: Math.max(insets.bottom, lift) }]}>
-      <View key={message.id} style={styles.bar} accessible accessibilityLiveRegion="polite" role="alert">
+      <View key={message.id} style={styles.bar} accessible aria-live="polite" role="alert">
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>
@@ -65,7 +66,7 @@ export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, padding: 8 },
   bar: {
-    backgroundColor: '#313033',
+    backgroundColor: palette.message.background,
     borderRadius: 4,
     minHeight: 48,
     justifyContent: 'center',
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { color: '#F4EFF4', fontSize: 14 },
+  text: { color: palette.message.text, fontSize: 14 },
 });

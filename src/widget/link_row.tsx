@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from './form_look';
+import { palette } from './palette';
 
 /** A centred row: a plain question, then a bold accent link that runs `onPress`. */
 export function LinkRow({ question, link, onPress }: { question: string; link: string; onPress: () => void }) {
@@ -9,9 +9,9 @@ export function LinkRow({ question, link, onPress }: { question: string; link: s
       <Text style={styles.question}>{question}</Text>
       <Pressable
         onPress={onPress}
-        accessibilityRole="link"
-        accessibilityLabel={link}
-        android_ripple={{ color: 'rgba(68, 138, 255, 0.2)', borderless: false }}
+        role="link"
+        aria-label={link}
+        android_ripple={{ color: palette.accentRipple, borderless: false }}
         hitSlop={6}
         style={({ pressed }) => [styles.link, pressed && styles.pressed]}
       >
@@ -23,9 +23,9 @@ export function LinkRow({ question, link, onPress }: { question: string; link: s
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  question: { fontSize: 14, color: '#1C1B1F' },
+  question: { fontSize: 14, color: palette.text },
   link: { borderRadius: 16, paddingHorizontal: 8, paddingVertical: 8, marginLeft: 2 },
-  pressed: { backgroundColor: 'rgba(68, 138, 255, 0.12)' },
+  pressed: { backgroundColor: palette.accentPressed },
   // The accent on white reaches 3.3:1, enough only for large text: 14 pt bold and up.
-  linkText: { color: ACCENT, fontSize: 19, fontWeight: 'bold' },
+  linkText: { color: palette.accent, fontSize: 19, fontWeight: 'bold' },
 });

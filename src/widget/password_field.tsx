@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { type Observable, useObservable } from '../platform/observable';
 import { FormField, type FormFieldProps } from './form_field';
 import { Icon } from './icon';
-import { ACCENT } from './form_look';
+import { palette } from './palette';
 
 export type PasswordFieldProps = Omit<FormFieldProps, 'icon' | 'input' | 'suffix'> & {
   /** The screen's `obscurePassword`: true while the text is hidden. */
@@ -34,12 +34,12 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
       suffix={
         <Pressable
           onPress={() => flip(obscure)}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Mostrar clave' : 'Ocultar clave'}
+          role="button"
+          aria-label={hidden ? 'Mostrar clave' : 'Ocultar clave'}
           hitSlop={8}
           style={styles.eye}
         >
-          <Icon name={hidden ? 'visibility_off' : 'visibility'} style="filled" size={24} color={ACCENT} />
+          <Icon name={hidden ? 'visibility_off' : 'visibility'} style="filled" size={24} color={palette.accent} />
         </Pressable>
       }
     />

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Observable, useObservable } from '../platform/observable';
-import { ACCENT } from './form_look';
+import { palette } from './palette';
 
 /** Counts a screen's requests still waiting for their reply. */
 export class PendingRequests {
@@ -25,7 +25,8 @@ export function RequestProgress({ pending }: { pending: PendingRequests }) {
   const waiting = useObservable(pending.count) > 0;
   return (
     <View style={styles.slot}>
-      {waiting ? <ActivityIndicator color={ACCENT} accessibilityLabel="Enviando" /> : null}
+      {/* The indicator's native view reads accessibilityLabel, not aria-label. */}
+      {waiting ? <ActivityIndicator color={palette.accent} accessibilityLabel="Enviando" /> : null}
     </View>
   );
 }

@@ -18,9 +18,4 @@ export class TextController {
   set text(next: string) {
     this.observable.value = next;
   }
-
-  /** The same as assigning `text`, for use where a view must not assign to what it is given. */
-  setText(next: string): void {
-    this.observable.value = next;
-  }
 }

@@ -12,10 +12,11 @@ import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
-import { ACCENT, type FieldLook, LOOK_A } from '../../widget/form_look';
+import { LOOK_A } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
+import { palette } from '../../widget/palette';
 import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
@@ -53,12 +54,12 @@ export class Login implements Screen {
         last={<Text>Cooperativa de transporte · cobros</Text>}
       >
         <Form formKey={this.formKey}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading">
             INGRESAR
           </Text>
           <FormField
             controller={this.usuarioText}
-            look={this.styleBorder()}
+            look={LOOK_A}
             icon={{ name: 'person_add_alt_1', style: 'round' }}
             hint="Usuario"
             check={campoVacio}
@@ -67,7 +68,7 @@ export class Login implements Screen {
           <PasswordField
             controller={this.claveText}
             obscure={this.obscurePassword}
-            look={this.styleBorder()}
+            look={LOOK_A}
             hint="clave"
             check={campoVacio}
           />
@@ -76,11 +77,6 @@ export class Login implements Screen {
         </Form>
       </FormCard>
     );
-  }
-
-  /** The outline of this screen's fields. */
-  styleBorder(): FieldLook {
-    return LOOK_A;
   }
 
   submit(): void {
@@ -114,5 +110,5 @@ export class Login implements Screen {
 }
 
 const styles = StyleSheet.create({
-  title: { color: ACCENT, fontSize: 40, fontWeight: '500', marginBottom: 8 },
+  title: { color: palette.accent, fontSize: 40, fontWeight: '500', marginBottom: 8 },
 });

@@ -6,9 +6,9 @@ import { CUser } from '../../controller/c_user';
 import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
 import type { Screen } from '../../platform/screen_stack';
-import { ACCENT } from '../../widget/form_look';
 import { Icon, type IconRef } from '../../widget/icon';
 import { messageBarLift } from '../../widget/info_message';
+import { palette } from '../../widget/palette';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
 import { FragmentRentas2 } from './fragmentRentas2';
@@ -106,15 +106,15 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
           <Pressable
             key={item.label}
             role="tab"
-            accessibilityLabel={item.label}
+            aria-label={item.label}
             aria-selected={isSelected}
-            android_ripple={{ color: 'rgba(68, 138, 255, 0.2)', borderless: true }}
+            android_ripple={{ color: palette.accentRipple, borderless: true }}
             onPress={() => {
               dashboard.pageIndex.value = i;
             }}
             style={styles.item}
           >
-            <Icon {...(isSelected ? item.icon_on : item.icon_off)} size={24} color={ACCENT} />
+            <Icon {...(isSelected ? item.icon_on : item.icon_off)} size={24} color={palette.accent} />
             <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]} numberOfLines={1}>
               {item.label}
             </Text>
@@ -126,22 +126,22 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   pageArea: { flex: 1 },
   bar: {
     flexDirection: 'row',
     // The labels are accent-coloured at 12 and 14: on white that is 3.3:1, on this 5.2:1.
-    backgroundColor: '#1C1B1F',
+    backgroundColor: palette.bar.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#000000',
+    borderTopColor: palette.bar.line,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: palette.bar.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -2 },
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
-  label: { color: ACCENT, marginTop: 2 },
+  label: { color: palette.accent, marginTop: 2 },
   labelSelected: { fontSize: 14 },
   labelUnselected: { fontSize: 12 },
 });

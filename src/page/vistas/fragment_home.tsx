@@ -4,7 +4,7 @@ import { CUser } from '../../controller/c_user';
 import type { User } from '../../model/user';
 import { useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
-import { ACCENT } from '../../widget/form_look';
+import { palette } from '../../widget/palette';
 
 /** "Bienvenidos ", the name, one space and the fleet number, nothing trimmed. */
 export function greeting(user: User): string {
@@ -42,12 +42,12 @@ function FragmentHomeView({ cUser }: { cUser: CUser }) {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 24 },
-  title: { marginTop: 154, fontSize: 34, fontWeight: 'bold', color: ACCENT, textAlign: 'center' },
-  greeting: { marginTop: 8, fontSize: 18, fontWeight: '300', color: '#424242', textAlign: 'center' },
+  title: { marginTop: 154, fontSize: 34, fontWeight: 'bold', color: palette.accent, textAlign: 'center' },
+  greeting: { marginTop: 8, fontSize: 18, fontWeight: '300', color: palette.home.greeting, textAlign: 'center' },
   gap: { height: 40 },
-  panel: { backgroundColor: '#2196F3', padding: 24, alignItems: 'center' },
-  motto: { fontSize: 28, color: '#FFFFFF', textAlign: 'center' },
+  panel: { backgroundColor: palette.home.panel, padding: 24, alignItems: 'center' },
+  motto: { fontSize: 28, color: palette.home.onPanel, textAlign: 'center' },
   mottoGap: { height: 16 },
   // White on this blue reaches 3.1:1, enough only for large text: 14 pt bold and up.
-  slogan: { fontSize: 19, fontWeight: 'bold', color: '#FFFFFF', textAlign: 'center' },
+  slogan: { fontSize: 19, fontWeight: 'bold', color: palette.home.onPanel, textAlign: 'center' },
 });

@@ -5,11 +5,9 @@ import { CUser } from '../../controller/c_user';
 import { endSession } from '../../event/end_session';
 import { Observable, useObservable } from '../../platform/observable';
 import { put } from '../../platform/registry';
-import { ACCENT, LOOK_B } from '../../widget/form_look';
 import { Icon, type IconRef } from '../../widget/icon';
-
-const LAVENDER = LOOK_B.borderColor;
-const PALE_GREEN = LOOK_B.fill;
+import { palette } from '../../widget/palette';
+import { SubmitButton } from '../../widget/submit_button';
 
 /** Always the same, so it tells nothing of the password, not even its length. */
 export const PASSWORD_MASK = '••••••••';
@@ -26,10 +24,11 @@ export class FragmentProfile {
     return <FragmentProfileView page={this} />;
   }
 
-  buildItemProfile(icon: IconRef, text: string, accessibilityLabel?: string) {
+  /** `spoken` is what a screen reader says for the row, when it is not `text`. */
+  buildItemProfile(icon: IconRef, text: string, spoken?: string) {
     return (
-      <View style={styles.item} accessible accessibilityLabel={accessibilityLabel ?? text}>
-        <Icon {...icon} size={24} color={ACCENT} />
+      <View style={styles.item} accessible aria-label={spoken ?? text}>
+        <Icon {...icon} size={24} color={palette.accent} />
         <View style={styles.itemGap} />
         <Text style={styles.itemText}>{text}</Text>
       </View>
@@ -69,7 +68,7 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
         return (
           <View style={styles.avatarRow}>
             <View style={styles.ring}>
-              <Icon name="account_circle" style="filled" size={120} color={LAVENDER} />
+              <Icon name="account_circle" style="filled" size={120} color={palette.profile.avatar} />
             </View>
           </View>
         );
@@ -80,15 +79,7 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
       case 'salir':
         return (
           <View style={styles.buttonRow}>
-            <Pressable
-              role="button"
-              accessibilityLabel="SALIR"
-              android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
-              onPress={() => void page.logout()}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <Text style={styles.buttonLabel}>SALIR</Text>
-            </Pressable>
+            <SubmitButton label="SALIR" onPress={() => void page.logout()} />
           </View>
         );
     }
@@ -111,7 +102,7 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
 const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 // On the web the modal itself is the dialog and takes the name; elsewhere the panel is.
 const PANEL_DIALOG =
-  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: 'CONFIRMAR' } as const);
+  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'CONFIRMAR' } as const);
 
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
@@ -147,8 +138,8 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
   return (
     <Pressable
       role="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(68, 138, 255, 0.2)' }}
+      aria-label={label}
+      android_ripple={{ color: palette.accentRipple }}
       onPress={onPress}
       style={({ pressed }) => [styles.dialogButton, pressed && styles.dialogButtonPressed]}
     >
@@ -160,29 +151,26 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
 const styles = StyleSheet.create({
   list: { padding: 24, gap: 16 },
   avatarRow: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
-  ring: { borderWidth: 1, borderColor: LAVENDER, borderRadius: 80, padding: 8 },
+  ring: { borderWidth: 1, borderColor: palette.profile.avatar, borderRadius: 80, padding: 8 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: PALE_GREEN,
+    backgroundColor: palette.profile.row,
     borderRadius: 30,
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
   itemGap: { width: 16 },
-  itemText: { fontSize: 16, color: '#1C1B1F', flexShrink: 1 },
-  buttonRow: { alignItems: 'center', marginTop: 16 },
-  button: { backgroundColor: ACCENT, borderRadius: 30, paddingHorizontal: 32, paddingVertical: 12, overflow: 'hidden' },
-  buttonPressed: { opacity: 0.85 },
-  // White on the accent reaches 3.3:1, enough only for large text: 14 pt bold and up.
-  buttonLabel: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', letterSpacing: 1 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: '100%', maxWidth: 360, elevation: 6 },
-  dialogTitle: { fontSize: 22, color: '#1C1B1F', marginBottom: 16 },
-  dialogContent: { fontSize: 14, color: '#49454F' },
+  itemText: { fontSize: 16, color: palette.text, flexShrink: 1 },
+  // With the button's own margin, 16 above it.
+  buttonRow: { marginTop: 8 },
+  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 28, padding: 24, width: '100%', maxWidth: 360, elevation: 6 },
+  dialogTitle: { fontSize: 22, color: palette.text, marginBottom: 16 },
+  dialogContent: { fontSize: 14, color: palette.textSecondary },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  dialogButtonPressed: { backgroundColor: 'rgba(68, 138, 255, 0.12)' },
+  dialogButtonPressed: { backgroundColor: palette.accentPressed },
   // A darker shade of the accent: the accent itself reaches only 3.3:1 on white.
-  dialogButtonLabel: { color: '#2F6FE0', fontSize: 14, fontWeight: '500' },
+  dialogButtonLabel: { color: palette.accentStrong, fontSize: 14, fontWeight: '500' },
 });

@@ -17,7 +17,7 @@ import { CUser } from '../../controller/c_user';
 import type { CollectionRecord } from '../../model/collection_record';
 import type { User } from '../../model/user';
 import { put } from '../../platform/registry';
-import { ACCENT } from '../../widget/form_look';
+import { palette } from '../../widget/palette';
 import { fetchRecordList } from './record_fetch';
 import { useRecordList } from './record_list_state';
 
@@ -108,7 +108,7 @@ function ClippedText({
   lines: number;
   style: TextStyle & { lineHeight: number };
   children: ReactNode;
-  accessibilityLabel?: string;
+  'aria-label'?: string;
 }) {
   // Line heights grow with the system's text size.
   const { fontScale } = useWindowDimensions();
@@ -136,21 +136,23 @@ function wholeWords(children: ReactNode): ReactNode {
     .map((part, i) => (i % 2 === 1 || part === '' ? part : <Text key={i} style={ONE_LINE}>{part}</Text>));
 }
 
-/**
- * The state badges, by "condicion". Every text stands at 4.5:1 or more on its background, and the
- * three states differ: white on a deep blue, black on yellow for "0", dark brown on yellow otherwise.
- */
+const badgeStyle = ({ text, background }: { text: string; background: string }) => ({
+  color: text,
+  backgroundColor: background,
+});
+
+/** The state badges, by "condicion". */
 const BADGE_COLOURS = {
-  registrado: { color: '#FFFFFF', backgroundColor: '#2962FF' },
-  pendienteCero: { color: '#000000', backgroundColor: '#FFFF00' },
-  pendiente: { color: '#5D4037', backgroundColor: '#FFFF00' },
-} as const;
+  registrado: badgeStyle(palette.badge.registrado),
+  pendienteCero: badgeStyle(palette.badge.pendienteCero),
+  pendiente: badgeStyle(palette.badge.pendiente),
+};
 
 function Badge({ condicion }: { condicion: string }) {
   const registrado = condicion === '1';
   const colours = registrado ? styles.registrado : condicion === '0' ? styles.pendienteCero : styles.pendiente;
   return (
-    <ClippedText lines={2} style={styles.badge} accessibilityLabel={registrado ? 'registrado' : 'Pendiente'}>
+    <ClippedText lines={2} style={styles.badge} aria-label={registrado ? 'registrado' : 'Pendiente'}>
       <Text style={colours}>{registrado ? ' registrado ' : ' Pendiente '}</Text>
     </ClippedText>
   );
@@ -251,6 +253,8 @@ export function RecordList(props: {
       testID="record-list"
       // A tab stop, so that the keyboard can scroll the page: the rows hold nothing focusable.
       focusable
+      // The list, its refresh control and the indicator hand their props straight to native
+      // views, which read accessibilityLabel but not aria-label; everything else takes aria-*.
       accessibilityLabel={props.label}
       data={records ?? NO_RECORDS}
       renderItem={renderRow}
@@ -270,8 +274,8 @@ export function RecordList(props: {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
-          colors={[ACCENT]}
-          tintColor={ACCENT}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
           accessibilityLabel="Actualizar la lista"
         />
       }
@@ -283,7 +287,7 @@ function ListStatus({ pending, failed }: { pending: boolean; failed: boolean }) 
   return (
     <View style={styles.centred}>
       {pending ? (
-        <ActivityIndicator size="large" color={ACCENT} accessibilityLabel="Cargando" />
+        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Cargando" />
       ) : (
         <Text style={styles.state}>{failed ? 'No se pudo cargar la lista' : 'Vacio'}</Text>
       )}
@@ -296,28 +300,28 @@ const styles = StyleSheet.create({
   // No vertical padding here: the first row starts right where the header ends.
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
   header: { paddingTop: 20 },
-  title: { fontSize: 26, lineHeight: 32, fontWeight: 'bold', color: '#000000' },
-  greeting: { fontSize: 17, lineHeight: 24, fontWeight: '300', color: '#000000' },
+  title: { fontSize: 26, lineHeight: 32, fontWeight: 'bold', color: palette.records.text },
+  greeting: { fontSize: 17, lineHeight: 24, fontWeight: '300', color: palette.records.text },
   gap: { height: 16 },
   headingRow: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 6 },
-  heading: { fontSize: 13, lineHeight: 18, fontWeight: 'bold', color: '#000000' },
+  heading: { fontSize: 13, lineHeight: 18, fontWeight: 'bold', color: palette.records.text },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     marginHorizontal: 2,
     paddingVertical: CARD_PADDING,
     paddingHorizontal: 8,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 2px 6px ${palette.shadow}`,
   },
   cell: { flex: 1, paddingHorizontal: 3 },
-  cobro: { fontSize: 14, lineHeight: 18, color: '#000000' },
-  fecha: { fontSize: 14, lineHeight: 18, fontWeight: 'bold', color: '#000000' },
-  monto: { fontSize: 16, lineHeight: MONTO_LINE, fontWeight: 'bold', color: '#000000' },
+  cobro: { fontSize: 14, lineHeight: 18, color: palette.records.text },
+  fecha: { fontSize: 14, lineHeight: 18, fontWeight: 'bold', color: palette.records.text },
+  monto: { fontSize: 16, lineHeight: MONTO_LINE, fontWeight: 'bold', color: palette.records.text },
   badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
   ...BADGE_COLOURS,
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  state: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  state: { fontSize: 16, color: palette.records.text, textAlign: 'center' },
 });

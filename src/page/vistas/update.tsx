@@ -12,7 +12,7 @@ import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
-import { type FieldLook, LOOK_B } from '../../widget/form_look';
+import { LOOK_B } from '../../widget/form_look';
 import { FormScreen, useAvailableHeight } from '../../widget/form_screen';
 import type { IconRef } from '../../widget/icon';
 import { InfoMessage } from '../../widget/info_message';
@@ -71,10 +71,6 @@ export class Update {
     );
   }
 
-  styleBorder(): FieldLook {
-    return LOOK_B;
-  }
-
   submit(): void {
     if (this.formKey.validate()) void this.actualizar();
   }
@@ -98,7 +94,6 @@ export class Update {
 }
 
 function UpdateForm({ page }: { page: Update }) {
-  const look = page.styleBorder();
   // Drawn again whenever the card is (its height changes with the keyboard), so that the label is
   // read from the controller at every build; the fields keep what the screen's build filled in.
   useAvailableHeight();
@@ -107,10 +102,10 @@ function UpdateForm({ page }: { page: Update }) {
   // the form shows the id nowhere else, and idText, which is sent, is bound to no field.
   return (
     <Form formKey={page.formKey}>
-      <FormField controller={page.nombreText} look={look} icon={PERSON} label={`nombre${idUser}`} check={obligatorio} />
+      <FormField controller={page.nombreText} look={LOOK_B} icon={PERSON} label={`nombre${idUser}`} check={obligatorio} />
       <FormField
         controller={page.internoText}
-        look={look}
+        look={LOOK_B}
         icon={PERSON}
         label="Interno"
         hint="Interno"
@@ -118,7 +113,7 @@ function UpdateForm({ page }: { page: Update }) {
       />
       <FormField
         controller={page.usuarioText}
-        look={look}
+        look={LOOK_B}
         icon={PERSON}
         label="usuario"
         hint="usuario"
@@ -128,7 +123,7 @@ function UpdateForm({ page }: { page: Update }) {
       <PasswordField
         controller={page.passwordText}
         obscure={page.obscurePassword}
-        look={look}
+        look={LOOK_B}
         label="clave"
         hint="clave"
         check={obligatorio}

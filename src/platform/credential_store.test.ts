@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { credentialStore } from './credential_store.native';
+import { credentialStore } from './credential_store';
 
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
