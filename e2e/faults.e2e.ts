@@ -20,7 +20,6 @@ import {
   holdOnPath,
   type Intercepted,
   type Member,
-  mountsOf,
   type RawReply,
   readStorage,
   registerMember,
@@ -30,8 +29,21 @@ import {
   serviceLogin,
   type StorageSnapshot,
   test,
-  trackMounts,
 } from './fixtures';
+import {
+  DASHBOARD,
+  greeting,
+  LOGIN,
+  loginField,
+  message,
+  openLogin,
+  REGISTER,
+  rows,
+  tab,
+  tapIngresar,
+  typeLogin,
+  UPDATE,
+} from './steps';
 
 // Faults of the service's replies and of the device's stores, one case a row: what the member
 // sees, that the app goes on working, that the stored session survives where it should, and that
@@ -44,11 +56,6 @@ const PATH = {
   TARJETAS: '/api/especialidades/tarjeta.php',
   LAVADOR: '/api/especialidades/get_aportes.php',
 } as const;
-
-const LOGIN = 'login-screen';
-const REGISTER = 'register-screen';
-const DASHBOARD = 'dashboard-screen';
-const UPDATE = 'update-screen';
 
 // ---- Replies -------------------------------------------------------------------------------
 
@@ -318,12 +325,7 @@ async function expectNewError(run: Run, before: number) {
   await expect.poll(() => appErrors(run).length).toBeGreaterThan(before);
 }
 
-const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const messagesShown = async (page: Page) => (await watched(page)).messages;
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-const greeting = (page: Page, user: UserRecord) =>
-  page.getByText(`Bienvenidos ${user.nombre} ${user.interno}`, { exact: true });
-const rows = (page: Page) => page.getByTestId('record-row');
 const progress = (page: Page) => page.getByRole('progressbar');
 const credentialEntries = (stored: StorageSnapshot) => stored.indexedDB.filter(({ key }) => key === SESSION_KEY);
 
@@ -383,22 +385,6 @@ async function sendUnder(run: Run, path: string, does: Fault, { send, away, mean
     await done;
   }
   if (printed(does)) await expectNewError(run, before);
-}
-
-/** Opens the app and waits until the stored session has been read (the login view is made again). */
-async function openLogin(page: Page) {
-  await trackMounts(page);
-  await page.goto('/');
-  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
-  await expect(page.getByTestId(LOGIN)).toBeVisible();
-}
-
-const loginField = (page: Page, name: 'Usuario' | 'clave') => page.getByTestId(LOGIN).getByLabel(name, { exact: true });
-const tapIngresar = (page: Page) => page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).click();
-
-async function typeLogin(page: Page, usuario: string, clave: string) {
-  await loginField(page, 'Usuario').fill(usuario);
-  await loginField(page, 'clave').fill(clave);
 }
 
 /** "ingreso exitoso", then the dashboard greeting this user, whose session is stored. */
