@@ -700,11 +700,7 @@ async function unreadableRecordCase(run: Run, record: (demo: UserRecord) => stri
 async function recordWithPasswordCase(run: Run) {
   const { page } = run;
   const demo = await demoOnWatchedPage(run);
-  await seedSession(page, { ...sessionMembers(demo), password: demo.password });
-  await page.goto('/');
-  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-  await expect(greeting(page, demo)).toBeVisible();
-  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBe(sessionText(demo));
+  await startSignedIn(page, demo);
   const moved = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, unknown>;
   expect(Object.keys(moved)).toEqual(['id_user', 'nombre', 'interno', 'usuario']);
   await expectSession(run, demo);
