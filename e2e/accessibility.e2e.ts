@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, mountsOf, test, trackMounts } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
+import { LOGIN, openLogin, REGISTER, tab, UPDATE } from './steps';
 
 type Finding = { rule: string; impact: string; help: string; node: string; summary: string };
 
@@ -22,15 +23,6 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-async function openLogin(page: Page) {
-  await trackMounts(page);
-  await page.goto('/');
-  // The login view is made a second time once the stored session has been read.
-  await expect.poll(() => mountsOf(page, 'login-screen')).toBeGreaterThanOrEqual(2);
-}
-
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-
 test('the page speaks Spanish and has a title', async ({ page }) => {
   await openLogin(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
@@ -39,7 +31,7 @@ test('the page speaks Spanish and has a title', async ({ page }) => {
 
 test('login and registration screens, with their checks and messages showing', async ({ page }) => {
   const found: Record<string, Finding[]> = {};
-  const login = page.getByTestId('login-screen');
+  const login = page.getByTestId(LOGIN);
   await openLogin(page);
   found['login'] = await seriousFindings(page);
 
@@ -55,7 +47,7 @@ test('login and registration screens, with their checks and messages showing', a
   found['login, mensaje'] = await seriousFindings(page);
 
   await login.getByRole('link', { name: 'Registrate' }).click();
-  const register = page.getByTestId('register-screen');
+  const register = page.getByTestId(REGISTER);
   await expect(register).toBeVisible();
   found['registro'] = await seriousFindings(page);
   await register.getByRole('button', { name: 'REGISTER' }).click();
@@ -91,7 +83,7 @@ test('the dashboard pages, the records with rows and the sign-out dialog', async
   }
 
   await tab(page, 'Perfil').click();
-  await expect(page.getByTestId('update-screen').getByLabel('usuario', { exact: true })).toHaveValue(DEMO.usuario);
+  await expect(page.getByTestId(UPDATE).getByLabel('usuario', { exact: true })).toHaveValue(DEMO.usuario);
   found['Perfil'] = await seriousFindings(page);
 
   await tab(page, 'salir').click();

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { tryLock, unlock } from './pid_lock';
+
 // One web build per loopback port, each in e2e/.build/<port>/ with its own bundler cache. A run
 // takes the most recent build whose port is free, so that reruns keep it; the lock file keeps two
 // runs in the same tree from sharing (and rebuilding) one folder.
@@ -25,38 +27,6 @@ function slotDir(port: number): string {
 
 function lockFile(port: number): string {
   return path.join(BUILD_ROOT, `${port}.lock`);
-}
-
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function lockOwnerAlive(port: number): boolean {
-  try {
-    const pid = Number(fs.readFileSync(lockFile(port), 'utf8'));
-    return Number.isInteger(pid) && pid > 0 && isAlive(pid);
-  } catch {
-    return false;
-  }
-}
-
-/** Takes the lock of a port's folder; a lock left by a process that is gone is taken over. */
-function tryLock(port: number): boolean {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      fs.writeFileSync(lockFile(port), String(process.pid), { flag: 'wx' });
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || lockOwnerAlive(port)) return false;
-      fs.rmSync(lockFile(port), { force: true });
-    }
-  }
-  return false;
 }
 
 function listen(port: number): Promise<net.Server | null> {
@@ -96,17 +66,17 @@ function existingSlots(): number[] {
 function prune(keep: number): void {
   const others = existingSlots().filter((port) => port !== keep);
   for (const port of others.slice(KEEP_SLOTS - 1)) {
-    if (!tryLock(port)) continue;
+    if (!tryLock(lockFile(port))) continue;
     fs.rmSync(slotDir(port), { recursive: true, force: true });
-    fs.rmSync(lockFile(port), { force: true });
+    unlock(lockFile(port));
   }
 }
 
 async function claim(port: number): Promise<BuildSlot | null> {
-  if (!tryLock(port)) return null;
+  if (!tryLock(lockFile(port))) return null;
   const placeholder = await listen(port);
   if (!placeholder) {
-    fs.rmSync(lockFile(port), { force: true });
+    unlock(lockFile(port));
     return null;
   }
   const dir = slotDir(port);
@@ -145,7 +115,7 @@ export async function claimBuildSlot(): Promise<BuildSlot> {
 
 /** Gives up a run's lock on its port's folder. */
 export function releaseBuildSlot(port: number): void {
-  fs.rmSync(lockFile(port), { force: true });
+  unlock(lockFile(port));
 }
 
 export function releasePlaceholder(slot: BuildSlot): Promise<void> {

@@ -20,7 +20,6 @@ import {
   holdOnPath,
   type Intercepted,
   type Member,
-  mountsOf,
   type RawReply,
   readStorage,
   registerMember,
@@ -30,10 +29,23 @@ import {
   serviceLogin,
   type StorageSnapshot,
   test,
-  trackMounts,
 } from './fixtures';
+import {
+  DASHBOARD,
+  greeting,
+  LOGIN,
+  loginField,
+  message,
+  openLogin,
+  REGISTER,
+  rows,
+  tab,
+  tapIngresar,
+  typeLogin,
+  UPDATE,
+} from './steps';
 
-// Faults of the service's replies and of the device's stores, one case a row: what the member
+// Faults of the service's replies, one case a row, and of the device's stores, one test each: what the member
 // sees, that the app goes on working, that the stored session survives where it should, and that
 // no password reaches the console.
 
@@ -44,11 +56,6 @@ const PATH = {
   TARJETAS: '/api/especialidades/tarjeta.php',
   LAVADOR: '/api/especialidades/get_aportes.php',
 } as const;
-
-const LOGIN = 'login-screen';
-const REGISTER = 'register-screen';
-const DASHBOARD = 'dashboard-screen';
-const UPDATE = 'update-screen';
 
 // ---- Replies -------------------------------------------------------------------------------
 
@@ -120,13 +127,10 @@ type FormOutcome = { message: string | null };
  */
 type ListOutcome = { rows: string[] } | 'not loaded' | 'nothing' | 'progress';
 
-type DeviceFault = 'record-not-json' | 'record-without-interno' | 'record-with-password' | 'credentials-fail' | 'preferences-full';
-
 type Case =
   | { screen: 'login'; fault: string; does: Fault; sees: LoginOutcome }
   | { screen: 'register' | 'update'; fault: string; does: Fault; sees: FormOutcome }
-  | { screen: 'TARJETAS' | 'LAVADOR'; fault: string; does: Fault; sees: ListOutcome }
-  | { screen: 'device'; fault: string; device: DeviceFault };
+  | { screen: 'TARJETAS' | 'LAVADOR'; fault: string; does: Fault; sees: ListOutcome };
 
 const ABORT: Fault = { kind: 'abort' };
 const printedReply = (reply: RawReply): Fault => ({ kind: 'reply', reply, printed: true });
@@ -283,13 +287,6 @@ const CASES: Case[] = [
     { fault: 'a late list after the member came back', does: { kind: 'late', reply: lateRows, back: true } },
     { fault: 'no reply ever to any request', does: { kind: 'held', every: true } },
   ),
-
-  // The device's stores.
-  { screen: 'device', fault: 'a session record that is not JSON', device: 'record-not-json' },
-  { screen: 'device', fault: 'a session record without "interno"', device: 'record-without-interno' },
-  { screen: 'device', fault: 'a session record that still carries "password"', device: 'record-with-password' },
-  { screen: 'device', fault: 'a protected store that fails', device: 'credentials-fail' },
-  { screen: 'device', fault: 'a preference store that is full', device: 'preferences-full' },
 ];
 
 // ---- Shared steps --------------------------------------------------------------------------
@@ -318,12 +315,7 @@ async function expectNewError(run: Run, before: number) {
   await expect.poll(() => appErrors(run).length).toBeGreaterThan(before);
 }
 
-const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const messagesShown = async (page: Page) => (await watched(page)).messages;
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-const greeting = (page: Page, user: UserRecord) =>
-  page.getByText(`Bienvenidos ${user.nombre} ${user.interno}`, { exact: true });
-const rows = (page: Page) => page.getByTestId('record-row');
 const progress = (page: Page) => page.getByRole('progressbar');
 const credentialEntries = (stored: StorageSnapshot) => stored.indexedDB.filter(({ key }) => key === SESSION_KEY);
 
@@ -383,22 +375,6 @@ async function sendUnder(run: Run, path: string, does: Fault, { send, away, mean
     await done;
   }
   if (printed(does)) await expectNewError(run, before);
-}
-
-/** Opens the app and waits until the stored session has been read (the login view is made again). */
-async function openLogin(page: Page) {
-  await trackMounts(page);
-  await page.goto('/');
-  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
-  await expect(page.getByTestId(LOGIN)).toBeVisible();
-}
-
-const loginField = (page: Page, name: 'Usuario' | 'clave') => page.getByTestId(LOGIN).getByLabel(name, { exact: true });
-const tapIngresar = (page: Page) => page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).click();
-
-async function typeLogin(page: Page, usuario: string, clave: string) {
-  await loginField(page, 'Usuario').fill(usuario);
-  await loginField(page, 'clave').fill(clave);
 }
 
 /** "ingreso exitoso", then the dashboard greeting this user, whose session is stored. */
@@ -697,132 +673,144 @@ async function listCase(run: Run, screen: 'TARJETAS' | 'LAVADOR', { does, sees }
 
 // ---- Device stores -------------------------------------------------------------------------
 
-async function deviceCase(run: Run, device: DeviceFault) {
-  const { page } = run;
+/** The demo member, whose password the run watches for, on a watched page. */
+async function demoOnWatchedPage(run: Run): Promise<UserRecord> {
   const demo = await demoRecord();
   run.secrets.push(demo.password);
-  await watchPage(page);
+  await watchPage(run.page);
+  return demo;
+}
 
-  switch (device) {
-    case 'record-not-json':
-    case 'record-without-interno': {
-      const { interno: _interno, ...rest } = demo;
-      const record = device === 'record-not-json' ? '{"id_user":"1","nombre":"Peña",' : JSON.stringify(rest);
-      await seedSession(page, record);
-      await openLogin(page);
-      await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-      // The unreadable record is left as it was, until a sign-in replaces it.
-      expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
-      await typeLogin(page, demo.usuario, demo.password);
-      await tapIngresar(page);
-      await expectSignedIn(run, demo);
-      expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
-      return;
-    }
-    case 'record-with-password': {
-      await seedSession(page, { ...sessionMembers(demo), password: demo.password });
-      await page.goto('/');
-      await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-      await expect(greeting(page, demo)).toBeVisible();
-      await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBe(sessionText(demo));
-      const moved = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, unknown>;
-      expect(Object.keys(moved)).toEqual(['id_user', 'nombre', 'interno', 'usuario']);
-      await expectSession(run, demo);
-      await page.reload();
-      await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-      await expect(greeting(page, demo)).toBeVisible();
-      await expectSession(run, demo);
-      expect(await messagesShown(page)).toEqual([]);
-      return;
-    }
-    case 'credentials-fail': {
-      // A record without the password: its read needs the protected store, which fails.
-      const record = sessionText(demo);
-      await failIndexedDb(page);
-      await seedSession(page, record);
-      await openLogin(page);
-      await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-      await typeLogin(page, demo.usuario, demo.password);
-      const before = appErrors(run).length;
-      await tapIngresar(page);
-      await expectNewError(run, before);
-      await expect(page.getByTestId(LOGIN)).toBeVisible();
-      const stored = await readStorage(page);
-      expect(stored.localStorage[SESSION_KEY]).toBe(record);
-      expect(stored.indexedDB).toEqual([]);
-      expectNoSecret(run, stored);
-      // The screen goes on working: a refusal is still told.
-      await loginField(page, 'clave').fill('no-es-la-clave');
-      await tapIngresar(page);
-      await expect(message(page, 'vuelva a intentar')).toBeVisible();
-      await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-      expect(await messagesShown(page)).toEqual(['vuelva a intentar']);
-      expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
-      return;
-    }
-    case 'preferences-full': {
-      await fillLocalStorageFor(page, SESSION_KEY);
-      await openLogin(page);
-      await typeLogin(page, demo.usuario, demo.password);
-      const before = appErrors(run).length;
-      await tapIngresar(page);
-      await expectNewError(run, before);
-      await expect(page.getByTestId(LOGIN)).toBeVisible();
-      await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-      expect(await messagesShown(page)).toEqual([]);
-      const stored = await readStorage(page);
-      expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
-      // The password may already sit in the protected store, sealed: never readable.
-      expect(credentialEntries(stored).length).toBeLessThanOrEqual(1);
-      expectNoSecret(run, stored);
+/** A stored record the app cannot read: the login screen, the record kept until a sign-in replaces it. */
+async function unreadableRecordCase(run: Run, record: (demo: UserRecord) => string) {
+  const { page } = run;
+  const demo = await demoOnWatchedPage(run);
+  const stored = record(demo);
+  await seedSession(page, stored);
+  await openLogin(page);
+  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  // The unreadable record is left as it was, until a sign-in replaces it.
+  expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(stored);
+  await typeLogin(page, demo.usuario, demo.password);
+  await tapIngresar(page);
+  await expectSignedIn(run, demo);
+  expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
+}
 
-      // The next start, with room in the store again, is a clean login screen that signs in.
-      await page.close();
-      const next = await page.context().newPage();
-      next.on('console', (line) => run.console.push({ type: line.type(), text: line.text() }));
-      next.on('pageerror', (error) => run.console.push({ type: 'pageerror', text: error.stack ?? String(error) }));
-      const again: Run = { ...run, page: next };
-      await watchPage(next);
-      await openLogin(next);
-      await expect(next.getByTestId(DASHBOARD)).toHaveCount(0);
-      await typeLogin(next, demo.usuario, demo.password);
-      await tapIngresar(next);
-      await expectSignedIn(again, demo);
-      expect(await messagesShown(next)).toEqual(['ingreso exitoso']);
-      return;
+async function recordWithPasswordCase(run: Run) {
+  const { page } = run;
+  const demo = await demoOnWatchedPage(run);
+  await startSignedIn(page, demo);
+  const moved = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, unknown>;
+  expect(Object.keys(moved)).toEqual(['id_user', 'nombre', 'interno', 'usuario']);
+  await expectSession(run, demo);
+  await page.reload();
+  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+  await expect(greeting(page, demo)).toBeVisible();
+  await expectSession(run, demo);
+  expect(await messagesShown(page)).toEqual([]);
+}
+
+async function credentialsFailCase(run: Run) {
+  const { page } = run;
+  const demo = await demoOnWatchedPage(run);
+  // A record without the password: its read needs the protected store, which fails.
+  const record = sessionText(demo);
+  await failIndexedDb(page);
+  await seedSession(page, record);
+  await openLogin(page);
+  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  await typeLogin(page, demo.usuario, demo.password);
+  const before = appErrors(run).length;
+  await tapIngresar(page);
+  await expectNewError(run, before);
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+  const stored = await readStorage(page);
+  expect(stored.localStorage[SESSION_KEY]).toBe(record);
+  expect(stored.indexedDB).toEqual([]);
+  expectNoSecret(run, stored);
+  // The screen goes on working: a refusal is still told.
+  await loginField(page, 'clave').fill('no-es-la-clave');
+  await tapIngresar(page);
+  await expect(message(page, 'vuelva a intentar')).toBeVisible();
+  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  expect(await messagesShown(page)).toEqual(['vuelva a intentar']);
+  expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
+}
+
+async function preferencesFullCase(run: Run) {
+  const { page } = run;
+  const demo = await demoOnWatchedPage(run);
+  await fillLocalStorageFor(page, SESSION_KEY);
+  await openLogin(page);
+  await typeLogin(page, demo.usuario, demo.password);
+  const before = appErrors(run).length;
+  await tapIngresar(page);
+  await expectNewError(run, before);
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  expect(await messagesShown(page)).toEqual([]);
+  const stored = await readStorage(page);
+  expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
+  // The password may already sit in the protected store, sealed: never readable.
+  expect(credentialEntries(stored).length).toBeLessThanOrEqual(1);
+  expectNoSecret(run, stored);
+
+  // The next start, with room in the store again, is a clean login screen that signs in.
+  await page.close();
+  const next = await page.context().newPage();
+  next.on('console', (line) => run.console.push({ type: line.type(), text: line.text() }));
+  next.on('pageerror', (error) => run.console.push({ type: 'pageerror', text: error.stack ?? String(error) }));
+  const again: Run = { ...run, page: next };
+  await watchPage(next);
+  await openLogin(next);
+  await expect(next.getByTestId(DASHBOARD)).toHaveCount(0);
+  await typeLogin(next, demo.usuario, demo.password);
+  await tapIngresar(next);
+  await expectSignedIn(again, demo);
+  expect(await messagesShown(next)).toEqual(['ingreso exitoso']);
+}
+
+// ---- The tests -----------------------------------------------------------------------------
+
+/** A test of one fault; at its end, no uncaught error and no watched password in the console. */
+function faultTest(title: string, body: (run: Run) => Promise<void>) {
+  test(title, async ({ page, consoleMessages }) => {
+    const run: Run = { page, console: consoleMessages, secrets: [] };
+    await body(run);
+    expect(run.console.filter(({ type }) => type === 'pageerror')).toEqual([]);
+    expect(run.secrets.length).toBeGreaterThan(0);
+    for (const secret of run.secrets) {
+      expect(run.console.filter(({ text }) => text.includes(secret)).map(({ text }) => text)).toEqual([]);
     }
+  });
+}
+
+function replyCase(run: Run, kase: Case): Promise<void> {
+  switch (kase.screen) {
+    case 'login':
+      return loginCase(run, kase);
+    case 'register':
+      return registerCase(run, kase);
+    case 'update':
+      return updateCase(run, kase);
+    case 'TARJETAS':
+    case 'LAVADOR':
+      return listCase(run, kase.screen, kase);
   }
 }
 
-// ---- One test a case -----------------------------------------------------------------------
-
 test.describe('faults', () => {
-  for (const kase of CASES) {
-    test(`${kase.screen}: ${kase.fault}`, async ({ page, consoleMessages }) => {
-      const run: Run = { page, console: consoleMessages, secrets: [] };
-      switch (kase.screen) {
-        case 'login':
-          await loginCase(run, kase);
-          break;
-        case 'register':
-          await registerCase(run, kase);
-          break;
-        case 'update':
-          await updateCase(run, kase);
-          break;
-        case 'TARJETAS':
-        case 'LAVADOR':
-          await listCase(run, kase.screen, kase);
-          break;
-        case 'device':
-          await deviceCase(run, kase.device);
-          break;
-      }
-      expect(run.console.filter(({ type }) => type === 'pageerror')).toEqual([]);
-      expect(run.secrets.length).toBeGreaterThan(0);
-      for (const secret of run.secrets) {
-        expect(run.console.filter(({ text }) => text.includes(secret)).map(({ text }) => text)).toEqual([]);
-      }
-    });
-  }
+  for (const kase of CASES) faultTest(`${kase.screen}: ${kase.fault}`, (run) => replyCase(run, kase));
+
+  // The device's stores.
+  faultTest('device: a session record that is not JSON', (run) =>
+    unreadableRecordCase(run, () => '{"id_user":"1","nombre":"Peña",'),
+  );
+  faultTest('device: a session record without "interno"', (run) =>
+    unreadableRecordCase(run, ({ interno: _interno, ...rest }) => JSON.stringify(rest)),
+  );
+  faultTest('device: a session record that still carries "password"', recordWithPasswordCase);
+  faultTest('device: a protected store that fails', credentialsFailCase);
+  faultTest('device: a preference store that is full', preferencesFullCase);
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO, expect, seedSession, test } from './fixtures';
+import { DASHBOARD, LOGIN, tab, typeSignIn } from './steps';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
 
@@ -48,7 +49,7 @@ test('the login header icon is drawn from its loaded font, and only the fonts th
 }) => {
   const fonts = watchFontRequests(page);
   await page.goto('/');
-  const header = page.getByTestId('login-screen').getByTestId('header-icon');
+  const header = page.getByTestId(LOGIN).getByTestId('header-icon');
   await expect(header).toBeAttached();
   await expect.poll(() => iconFaces(page)).toEqual({ 'icons-filled': 'loaded', 'icons-round': 'loaded' });
 
@@ -73,7 +74,7 @@ test('a signed-in start fetches the outlined font for the bar and draws the sele
   await seedSession(page, { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password });
   const fonts = watchFontRequests(page);
   await page.goto('/');
-  const home = page.getByRole('tab', { name: 'inicio', exact: true });
+  const home = tab(page, 'inicio');
   await expect(home).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => iconFaces(page)).toEqual({
     'icons-filled': 'loaded',
@@ -82,7 +83,7 @@ test('a signed-in start fetches the outlined font for the bar and draws the sele
   });
   const glyph = home.getByText('\ue88a', { exact: true });
   expect(await glyph.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('icons-outlined');
-  await page.getByRole('tab', { name: 'TARJETAS', exact: true }).click();
+  await tab(page, 'TARJETAS').click();
   await expect.poll(() => glyph.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('icons-filled');
   expect(fonts.map(kind).sort()).toEqual(['icons_filled', 'icons_outlined', 'icons_round']);
 });
@@ -93,15 +94,13 @@ test('the login screen runs without the signed-in code, which comes with a sign-
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
-  const login = page.getByTestId('login-screen');
+  const login = page.getByTestId(LOGIN);
   await expect(login.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(scripts).toHaveLength(1);
 
-  await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-  await login.getByLabel('clave', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await typeSignIn(page, DEMO.usuario, DEMO.password);
+  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
   expect(scripts).toHaveLength(2);
   expect(scripts[1]).toMatch(/\/dashboard-[0-9a-f]+\.js$/);
 });
@@ -110,11 +109,8 @@ test('a failed fetch of the signed-in code is tried again when the pause ends', 
   let refused = 0;
   await page.route(/\/dashboard-[0-9a-f]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
   await page.goto('/');
-  const login = page.getByTestId('login-screen');
-  await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-  await login.getByLabel('clave', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await typeSignIn(page, DEMO.usuario, DEMO.password);
+  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
   expect(refused).toBe(2);
   expect(consoleMessages.filter(({ type }) => type === 'pageerror')).toEqual([]);
 });

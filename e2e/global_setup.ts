@@ -27,32 +27,22 @@ function pruneRunOutputs(): void {
   }
 }
 
-/** Makes the web build for `serviceUrl` in the slot's folder unless it is current there. */
-export function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, serviceUrl: string): Promise<void> {
-  const script = path.join(ROOT, 'scripts', 'web_build.mjs');
-  const child = spawn(process.execPath, [script, slot.webDir, serviceUrl, slot.cacheDir], {
+/**
+ * Makes the web build for `serviceUrl` in the slot's folder unless it is current there, through
+ * the repository's builder. It runs as a process of its own: the builder loads TypeScript through
+ * tsx, whose loader and the test runner's do not mix in one process.
+ */
+export async function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, serviceUrl: string): Promise<void> {
+  // Loaded as the ES module it is: the test runner's transform would make it CommonJS.
+  const { runCommand }: typeof import('../scripts/run_command.mjs') = await import(
+    pathToFileURL(path.join(ROOT, 'scripts', 'run_command.mjs')).href
+  );
+  const said = await runCommand(process.execPath, [path.join(ROOT, 'scripts', 'web_build.mjs'), slot.webDir, serviceUrl, slot.cacheDir], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    limitMs: BUILD_LIMIT_MS,
+    failure: ({ code, signal, output }) => `La compilación web falló (${signal ?? code}):\n${output}`,
   });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-20000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_LIMIT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) {
-        console.log(`[e2e] app web ${output.trim()} (${serviceUrl})`);
-        resolve();
-      } else {
-        reject(new Error(`La compilación web falló (${signal ?? code}):\n${output}`));
-      }
-    });
-  });
+  console.log(`[e2e] app web ${said.trim()} (${serviceUrl})`);
 }
 
 /** Starts the service on the slot's port, serving its build, with a database of its own. */

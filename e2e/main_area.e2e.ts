@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, readStorage, registerMember, SESSION_KEY, test } from './fixtures';
-
-async function signIn(page: Page, usuario: string, clave: string) {
-  await page.getByLabel('Usuario', { exact: true }).fill(usuario);
-  await page.getByLabel('clave', { exact: true }).fill(clave);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-}
-
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+import { tab, typeSignIn } from './steps';
 
 async function expectEmptyLogin(page: Page) {
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
@@ -20,7 +13,7 @@ async function expectEmptyLogin(page: Page) {
 test('a member changes the name on "Perfil", signs in again and is greeted with the new name', async ({ page }) => {
   const member = await registerMember({ nombre: 'Miembro Original' });
   await page.goto('/');
-  await signIn(page, member.usuario, member.password);
+  await typeSignIn(page, member.usuario, member.password);
   await expect(page.getByText(`Bienvenidos Miembro Original ${member.interno}`, { exact: true })).toBeVisible();
   await expect(tab(page, 'inicio')).toHaveAttribute('aria-selected', 'true');
 
@@ -37,13 +30,13 @@ test('a member changes the name on "Perfil", signs in again and is greeted with 
   const stored = await readStorage(page);
   expect(stored.localStorage[SESSION_KEY]).toBeUndefined();
 
-  await signIn(page, member.usuario, member.password);
+  await typeSignIn(page, member.usuario, member.password);
   await expect(page.getByText(`Bienvenidos Miembro Renombrado ${member.interno}`, { exact: true })).toBeVisible();
 });
 
 test('"salir" asks first; "No" keeps the member signed in, "Si" signs out for good', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, DEMO.usuario, DEMO.password);
+  await typeSignIn(page, DEMO.usuario, DEMO.password);
   await expect(page.getByText(`Bienvenidos ${DEMO.nombre} ${DEMO.interno}`, { exact: true })).toBeVisible();
 
   await tab(page, 'salir').click();

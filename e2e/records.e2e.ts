@@ -1,25 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { abortOnPath, baseUrl, DEMO, expect, replyOnPath, seedSession, test } from './fixtures';
+import { rows, signIn, tab } from './steps';
 
 const CARD_CHARGES = '/api/especialidades/tarjeta.php';
 const WASHER = '/api/especialidades/get_aportes.php';
 
 type ServiceRecord = { id: string; cobro: string; fecha: string; monto: string; condicion: string };
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-const rows = (page: Page) => page.getByTestId('record-row');
 
 const NOT_LOADED = 'No se pudo cargar la lista';
 const DEMO_SESSION = { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password };
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-  await page.getByLabel('clave', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
-}
 
 /** The list as the service keeps it, asked for outside the app. */
 async function serviceList(path: string): Promise<ServiceRecord[]> {
@@ -66,7 +57,8 @@ test('the demo member sees the rows and badges of both lists, and each selection
     const url = new URL(request.url());
     if (url.pathname === CARD_CHARGES || url.pathname === WASHER) asked.push(url.pathname + url.search);
   });
-  await signIn(page);
+  await page.goto('/');
+  await signIn(page, DEMO.usuario, DEMO.password);
 
   const pages = [
     {

@@ -8,51 +8,16 @@ import {
   DEMO,
   expect,
   findInStorage,
-  mountsOf,
   readStorage,
   registerMember,
   SESSION_KEY,
   serviceLogin,
   test,
-  trackMounts,
 } from './fixtures';
+import { DASHBOARD, LOGIN, openLogin, signIn, signOut, tab, typeSignIn } from './steps';
 import { BUILD_LIMIT_MS, PLAIN_HTTP_URL, plainHttpBuild, serveBuild } from './plain_http_build';
 
-const LOGIN = 'login-screen';
-const DASHBOARD = 'dashboard-screen';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-
-/** Opens the app at `origin` and waits until the stored session has been read. */
-async function openLogin(page: Page, origin = '') {
-  await trackMounts(page);
-  await page.goto(`${origin}/`);
-  // The login view is made a second time once the stored session has been read.
-  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
-}
-
-async function typeSignIn(page: Page, usuario: string, clave: string) {
-  const login = page.getByTestId(LOGIN);
-  await login.getByLabel('Usuario', { exact: true }).fill(usuario);
-  await login.getByLabel('clave', { exact: true }).fill(clave);
-  await login.getByRole('button', { name: 'INGRESAR' }).click();
-}
-
-/** Signs in through the login screen and waits for the dashboard and the stored session. */
-async function signIn(page: Page, usuario: string, clave: string) {
-  await typeSignIn(page, usuario, clave);
-  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeDefined();
-}
-
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-
-async function signOut(page: Page) {
-  await tab(page, 'salir').click();
-  await page.getByRole('button', { name: 'SALIR' }).click();
-  await page.getByRole('dialog', { name: 'CONFIRMAR' }).getByRole('button', { name: 'Si', exact: true }).click();
-  await expect(page.getByTestId(LOGIN)).toBeVisible();
-  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
-}
 
 /** The forms in which a secret would be readable in a printed line: as is, in JSON, in a URL or a form. */
 function printedForms(secret: string): string[] {

@@ -12,9 +12,7 @@ import {
   test,
   trackMounts,
 } from './fixtures';
-
-const LOGIN = 'login-screen';
-const DASHBOARD = 'dashboard-screen';
+import { DASHBOARD, LOGIN } from './steps';
 
 test.describe('first screen from the stored session', () => {
   test.beforeEach(async ({ page }) => {

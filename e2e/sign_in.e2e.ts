@@ -6,18 +6,13 @@ import {
   DEMO,
   expect,
   findInStorage,
-  mountsOf,
   readStorage,
   SESSION_KEY,
   serviceLogin,
   test,
-  trackMounts,
 } from './fixtures';
 import { watched, watchPage } from './fault_probes';
-
-const LOGIN = 'login-screen';
-const REGISTER = 'register-screen';
-const DASHBOARD = 'dashboard-screen';
+import { DASHBOARD, LOGIN, message, openLogin, REGISTER, typeSignIn } from './steps';
 
 type Moments = { welcome?: number; dashboard?: number };
 
@@ -37,21 +32,6 @@ async function noteMoments(page: Page) {
 }
 const moments = (page: Page) => page.evaluate(() => (window as unknown as { __moments: Moments }).__moments);
 
-/** Opens the app and waits until the stored session has been read (the login view is made again). */
-async function openLogin(page: Page) {
-  await trackMounts(page);
-  await page.goto('/');
-  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
-  await expect(page.getByTestId(LOGIN)).toBeVisible();
-}
-
-async function signIn(page: Page, usuario: string, clave: string) {
-  const login = page.getByTestId(LOGIN);
-  await login.getByLabel('Usuario', { exact: true }).fill(usuario);
-  await login.getByLabel('clave', { exact: true }).fill(clave);
-  await login.getByRole('button', { name: 'INGRESAR' }).click();
-}
-
 /** The fields of every sign-in request the page sends, in order. */
 function sentSignIns(page: Page): [string, string][][] {
   const sent: [string, string][][] = [];
@@ -61,8 +41,6 @@ function sentSignIns(page: Page): [string, string][][] {
   return sent;
 }
 
-const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
 test.describe('sign-in', () => {
   test('the demo member signs in, reaches the dashboard after the pause and stays signed in', async ({
     page,
@@ -71,7 +49,7 @@ test.describe('sign-in', () => {
     await noteMoments(page);
     const signIns = sentSignIns(page);
     await openLogin(page);
-    await signIn(page, DEMO.usuario, DEMO.password);
+    await typeSignIn(page, DEMO.usuario, DEMO.password);
 
     await expect(message(page, 'ingreso exitoso')).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
@@ -98,7 +76,7 @@ test.describe('sign-in', () => {
 
   test('a wrong password gives "vuelva a intentar" and stores nothing', async ({ page }) => {
     await openLogin(page);
-    await signIn(page, DEMO.usuario, 'no-es-la-clave');
+    await typeSignIn(page, DEMO.usuario, 'no-es-la-clave');
 
     await expect(message(page, 'vuelva a intentar')).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
@@ -146,7 +124,7 @@ test.describe('registration', () => {
     await expect(page.getByTestId(LOGIN).getByLabel('Usuario', { exact: true })).toHaveValue('escrito antes');
     expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
 
-    await signIn(page, newcomer.usuario, newcomer.clave);
+    await typeSignIn(page, newcomer.usuario, newcomer.clave);
     await expect(message(page, 'ingreso exitoso')).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     const stored = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, string>;

@@ -1,20 +1,13 @@
+import { isAlive } from './pid_lock';
+
 const GRACE_MS = 10_000;
 const POLL_MS = 50;
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function waitUntilGone(pid: number, limitMs: number): Promise<boolean> {
   const deadline = Date.now() + limitMs;
   return new Promise((resolve) => {
     const check = () => {
-      if (!isRunning(pid)) resolve(true);
+      if (!isAlive(pid)) resolve(true);
       else if (Date.now() >= deadline) resolve(false);
       else setTimeout(check, POLL_MS);
     };
@@ -24,7 +17,7 @@ function waitUntilGone(pid: number, limitMs: number): Promise<boolean> {
 
 /** Asks a process this run started to end, and forces it if it has not ended after a grace period. */
 export async function stopProcess(pid: number): Promise<void> {
-  if (!isRunning(pid)) return;
+  if (!isAlive(pid)) return;
   process.kill(pid, 'SIGTERM');
   if (await waitUntilGone(pid, GRACE_MS)) return;
   process.kill(pid, 'SIGKILL');

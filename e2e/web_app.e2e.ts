@@ -1,20 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, mountsOf, test, trackMounts } from './fixtures';
+import { DEMO, expect, test } from './fixtures';
 import { openPlainPage } from './plain_page';
-
-const LOGIN = 'login-screen';
-const REGISTER = 'register-screen';
-const DASHBOARD = 'dashboard-screen';
+import { DASHBOARD, LOGIN, openLogin, REGISTER, signOut, typeSignIn } from './steps';
 // A page of another kind on the same origin, visited before the app: where Back out of the app leads.
 const BEFORE = '/antes-de-la-app';
 
 /** Visits a page that is not the app, then opens the app and waits for the stored session to be read. */
 async function openAppAfterAnotherPage(page: Page) {
   await openPlainPage(page, BEFORE);
-  await trackMounts(page);
-  await page.goto('/');
-  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
+  await openLogin(page);
 }
 
 const login = (page: Page) => page.getByTestId(LOGIN);
@@ -74,15 +69,10 @@ test.describe('browser history', () => {
   test('after sign-in and sign-out, Back leaves the app and never returns to the dashboard', async ({ page }) => {
     await openAppAfterAnotherPage(page);
     const before = await page.evaluate(() => history.length);
-    await login(page).getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-    await login(page).getByLabel('clave', { exact: true }).fill(DEMO.password);
-    await login(page).getByRole('button', { name: 'INGRESAR' }).click();
+    await typeSignIn(page, DEMO.usuario, DEMO.password);
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
 
-    await page.getByRole('tab', { name: 'salir', exact: true }).click();
-    await page.getByRole('button', { name: 'SALIR' }).click();
-    await page.getByRole('dialog', { name: 'CONFIRMAR' }).getByRole('button', { name: 'Si', exact: true }).click();
-    await expect(login(page)).toBeVisible();
+    await signOut(page);
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
     expect(await page.evaluate(() => history.length)).toBe(before);
 
@@ -99,10 +89,8 @@ test.describe('a clean start', () => {
     page,
     consoleMessages,
   }) => {
-    await trackMounts(page);
-    await page.goto('/');
     // The root is shown only once the orientation request has completed.
-    await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
+    await openLogin(page);
     await expect(login(page).getByRole('button', { name: 'INGRESAR' })).toBeVisible();
 
     expect(consoleMessages.filter(({ type }) => type === 'error' || type === 'pageerror')).toEqual([]);

@@ -1,10 +1,11 @@
 // A throw-away copy of the project for the phone builds, so that prebuild's native folders and
 // the exports never land in the working tree. node_modules is linked, not copied.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { runCommand } from '../scripts/run_command.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,25 +33,11 @@ const TIME_LIMIT_MS = 8 * 60 * 1000;
 
 /** Runs a command of the project's node_modules/.bin in `cwd`; resolves with its output. */
 export function run(cwd, command, args, extraEnv = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', command), args, {
-      cwd,
-      env: { ...process.env, ...OFFLINE, ...extraEnv },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk) => (output = (output + chunk.toString()).slice(-40000));
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), TIME_LIMIT_MS);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`${command} ${args.join(' ')}: ${signal ?? `código ${code}`}\n${output}`));
-    });
+  return runCommand(path.join(ROOT, 'node_modules', '.bin', command), args, {
+    cwd,
+    env: { ...process.env, ...OFFLINE, ...extraEnv },
+    limitMs: TIME_LIMIT_MS,
+    keepChars: 40_000,
+    failure: ({ code, signal, output }) => `${command} ${args.join(' ')}: ${signal ?? `código ${code}`}\n${output}`,
   });
 }

@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../e2e/chro
 import { serveApp, stopServedApp } from '../e2e/global_setup';
 import { PHONE } from '../e2e/phone';
 import { DEMO } from '../e2e/run_settings';
+import { DASHBOARD, greeting, LOGIN, REGISTER, tab, UPDATE } from '../e2e/steps';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screens');
@@ -33,18 +34,17 @@ async function shoot(page: Page, name: string): Promise<void> {
   console.log(`  ${path.relative(ROOT, file)}`);
 }
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const noMessage = (page: Page) => page.getByRole('alert').waitFor({ state: 'detached' });
 
 /** The screens, in the order a member meets them. */
 async function shootAll(page: Page): Promise<void> {
   await page.goto('/');
-  const login = page.getByTestId('login-screen');
+  const login = page.getByTestId(LOGIN);
   await login.getByRole('button', { name: 'INGRESAR' }).waitFor();
   await shoot(page, 'login');
 
   await login.getByRole('link', { name: 'Registrate' }).click();
-  const register = page.getByTestId('register-screen');
+  const register = page.getByTestId(REGISTER);
   await register.waitFor();
   await shoot(page, 'registration');
   await register.getByRole('link', { name: 'Ingresar' }).click();
@@ -53,8 +53,8 @@ async function shootAll(page: Page): Promise<void> {
   await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
   await login.getByLabel('clave', { exact: true }).fill(DEMO.password);
   await login.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  await page.getByText(`Bienvenidos ${DEMO.nombre} ${DEMO.interno}`, { exact: true }).waitFor();
+  await page.getByTestId(DASHBOARD).waitFor();
+  await greeting(page, DEMO).waitFor();
   // The welcome message goes after its 4 seconds.
   await noMessage(page);
   await shoot(page, 'home');
@@ -77,7 +77,7 @@ async function shootAll(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 
   await tab(page, 'Perfil').click();
-  await page.getByTestId('update-screen').getByLabel('usuario', { exact: true }).waitFor();
+  await page.getByTestId(UPDATE).getByLabel('usuario', { exact: true }).waitFor();
   await shoot(page, 'update');
 }
 

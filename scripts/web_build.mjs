@@ -1,13 +1,14 @@
 // The web build, made for one service URL and remade only when it is stale.
-// Used by `npm start` and the end-to-end setup; also runs on its own:
+// The one build path of `npm start`, the end-to-end setup, the screenshots and the benchmarks;
+// also runs on its own:
 //   node scripts/web_build.mjs <output folder> <service URL> [bundler cache folder]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { firstScreenFontFiles, makeIconFonts } from './make_icon_fonts.mjs';
 import { precompress } from './precompress.mjs';
+import { runCommand } from './run_command.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,62 +86,52 @@ export async function buildWeb(outDir, serviceUrl, options = {}) {
   return exportWeb(outDir, serviceUrl, options);
 }
 
-/** The export itself, with the icon fonts already cut. */
-function exportWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
+/**
+ * `expo export` for the web of the project in `projectDir` into `outDir`, under exactly `env`
+ * (Metro keeps its cache under TMPDIR). Resolves once the export has left its index.html.
+ * Also serves the benchmarks' builds of other projects (the blank template, earlier revisions).
+ * @param {{
+ *   projectDir?: string,
+ *   outDir: string,
+ *   env: NodeJS.ProcessEnv,
+ *   sourceMaps?: boolean,
+ *   output?: 'capture' | 'inherit',
+ *   onChild?: (child: import('node:child_process').ChildProcess) => void,
+ * }} options
+ */
+export async function exportProject({ projectDir = ROOT, outDir, env, sourceMaps = false, output = 'capture', onChild }) {
+  const expo = path.join(projectDir, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [expo, 'export', '--platform', 'web', '--output-dir', path.relative(projectDir, outDir) || '.'];
+  if (sourceMaps) args.push('--source-maps');
+  await runCommand(process.execPath, args, {
+    cwd: projectDir,
+    env,
+    limitMs: BUILD_TIME_LIMIT_MS,
+    output,
+    onChild,
+    failure: ({ code, signal, output: captured }) => {
+      const how = signal ? `se detuvo (${signal})` : `terminó con código ${code}`;
+      return `La compilación web ${how}.${captured ? `\n${captured}` : ''}`;
+    },
+  });
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`La compilación web no dejó index.html en ${outDir}`);
+  }
+}
+
+/** The app's export, with the icon fonts already cut, finished and stamped. */
+async function exportWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
   const startedAt = Date.now();
   const stampFile = path.join(outDir, STAMP);
   fs.rmSync(stampFile, { force: true });
   const tmp = cacheDir ?? defaultCacheDir(serviceUrl);
   fs.mkdirSync(tmp, { recursive: true });
-  const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const child = spawn(
-    process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outDir) || '.'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ...EXPORT_SETTINGS,
-        EXPO_PUBLIC_SERVICE_URL: serviceUrl,
-        TMPDIR: tmp,
-      },
-      stdio: output === 'inherit' ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  onChild?.(child);
-  let captured = '';
-  const keep = (chunk) => {
-    captured = (captured + chunk.toString()).slice(-20000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIME_LIMIT_MS);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code !== 0) {
-        const how = signal ? `se detuvo (${signal})` : `terminó con código ${code}`;
-        reject(new Error(`La compilación web ${how}.${captured ? `\n${captured}` : ''}`));
-        return;
-      }
-      if (!fs.existsSync(path.join(outDir, 'index.html'))) {
-        reject(new Error(`La compilación web no dejó index.html en ${outDir}`));
-        return;
-      }
-      // The page is final once its preloads are in; only then are its compressed copies made.
-      preloadFirstScreenFonts(outDir)
-        .then(() => precompress(outDir))
-        .then(() => {
-          fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
-          resolve();
-        }, reject);
-    });
-  });
+  const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
+  await exportProject({ outDir, env, output, onChild });
+  // The page is final once its preloads are in; only then are its compressed copies made.
+  await preloadFirstScreenFonts(outDir);
+  await precompress(outDir);
+  fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
 }
 
 const PRELOAD_MARK = '<!-- icon fonts of the first screen -->';

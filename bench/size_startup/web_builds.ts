@@ -1,50 +1,27 @@
 // The two web builds compared: the app as `npm run build:web` makes it, and Expo's blank
 // TypeScript template of the same SDK, exported with its own defaults.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
+import { runCommand } from '../../scripts/run_command.mjs';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const WORK = path.join(ROOT, 'bench', '.work', 'size_startup');
 
-const BUILD_LIMIT_MS = 10 * 60 * 1000;
 const PACK_LIMIT_MS = 2 * 60 * 1000;
 export const JS_FOLDER = path.join('_expo', 'static', 'js', 'web');
 
-type Run = { command: string; args: string[]; cwd: string; env?: NodeJS.ProcessEnv; limitMs: number };
-
 /** Runs a command to its end, keeping the tail of its output for the error message. */
-function run({ command, args, cwd, env, limitMs }: Run): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), limitMs);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}:\n${output}`));
-    });
-  });
-}
+const run = (command: string, args: string[], cwd: string) => runCommand(command, args, { cwd, limitMs: PACK_LIMIT_MS });
 
-type RepoBuilder = {
-  EXPORT_SETTINGS: Record<string, string>;
-  buildWeb(outDir: string, serviceUrl: string, options: { output: 'capture'; cacheDir: string }): Promise<void>;
-};
-
-function repoBuilder(): Promise<RepoBuilder> {
-  return import(pathToFileURL(path.join(ROOT, 'scripts', 'web_build.mjs')).href) as Promise<RepoBuilder>;
+/**
+ * The repository's builder, loaded as the ES module it is: a static import would be made CommonJS,
+ * which the top-level await of its font tools does not allow.
+ */
+function repoBuilder(): Promise<typeof import('../../scripts/web_build.mjs')> {
+  return import(pathToFileURL(path.join(ROOT, 'scripts', 'web_build.mjs')).href);
 }
 
 /** The app's web build exactly as `npm run build:web` makes it, through the repository's builder. */
@@ -81,21 +58,18 @@ export type ExportOptions = {
   sourceMaps: boolean;
 };
 
+/** Exports another project (or the app with other settings) through the repository's exporter. */
 export async function exportWeb({ projectDir, outDir, cacheDir, env, sourceMaps }: ExportOptions): Promise<number> {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(cacheDir, { recursive: true });
-  const cli = path.join(projectDir, 'node_modules', 'expo', 'bin', 'cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', path.relative(projectDir, outDir)];
-  if (sourceMaps) args.push('--source-maps');
+  const { exportProject } = await repoBuilder();
   const started = Date.now();
-  await run({
-    command: process.execPath,
-    args,
-    cwd: projectDir,
+  await exportProject({
+    projectDir,
+    outDir,
     env: { ...cleanEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...env },
-    limitMs: BUILD_LIMIT_MS,
+    sourceMaps,
   });
-  if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`the export left no index.html in ${outDir}`);
   return Date.now() - started;
 }
 
@@ -111,15 +85,10 @@ export async function prepareTemplate(version: string): Promise<string> {
     fs.rmSync(folder, { recursive: true, force: true });
     fs.mkdirSync(folder, { recursive: true });
     const name = `expo-template-blank-typescript@${version}`;
-    const packed = await run({
-      command: 'npm',
-      args: ['pack', name, '--pack-destination', folder, '--silent'],
-      cwd: folder,
-      limitMs: PACK_LIMIT_MS,
-    });
+    const packed = await run('npm', ['pack', name, '--pack-destination', folder, '--silent'], folder);
     const tarball = packed.trim().split('\n').pop() ?? '';
     if (!/^[\w.@-]+\.tgz$/.test(tarball)) throw new Error(`npm pack ${name} printed no tarball name:\n${packed}`);
-    await run({ command: 'tar', args: ['-xzf', tarball], cwd: folder, limitMs: PACK_LIMIT_MS });
+    await run('tar', ['-xzf', tarball], folder);
   }
   const link = path.join(projectDir, 'node_modules');
   if (!fs.existsSync(link)) fs.symlinkSync(path.relative(projectDir, path.join(ROOT, 'node_modules')), link, 'dir');
@@ -138,15 +107,15 @@ export async function prepareTemplate(version: string): Promise<string> {
  */
 export async function snapshotAt(revision: string): Promise<{ commit: string; projectDir: string }> {
   const commit = (
-    await run({ command: 'git', args: ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], cwd: ROOT, limitMs: PACK_LIMIT_MS })
+    await run('git', ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], ROOT)
   ).trim();
   const projectDir = path.join(WORK, `at-${commit.slice(0, 12)}`);
   if (!fs.existsSync(path.join(projectDir, 'package.json'))) {
     fs.rmSync(projectDir, { recursive: true, force: true });
     fs.mkdirSync(projectDir, { recursive: true });
     const tarball = path.join(projectDir, '.tree.tar');
-    await run({ command: 'git', args: ['archive', '--format=tar', '-o', tarball, commit], cwd: ROOT, limitMs: PACK_LIMIT_MS });
-    await run({ command: 'tar', args: ['-xf', tarball], cwd: projectDir, limitMs: PACK_LIMIT_MS });
+    await run('git', ['archive', '--format=tar', '-o', tarball, commit], ROOT);
+    await run('tar', ['-xf', tarball], projectDir);
     fs.rmSync(tarball);
   }
   const link = path.join(projectDir, 'node_modules');

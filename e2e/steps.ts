@@ -1,0 +1,67 @@
+// The steps and places that the end-to-end specs (and the screenshots) share: what a member does
+// on the screens, and how a test finds each screen. Checks that belong to one spec stay there.
+import { expect, type Page } from '@playwright/test';
+
+import { mountsOf, trackMounts } from './screen_mounts';
+import { readStorage, SESSION_KEY } from './session_storage';
+
+/** The screens' data-testid. */
+export const LOGIN = 'login-screen';
+export const REGISTER = 'register-screen';
+export const DASHBOARD = 'dashboard-screen';
+export const UPDATE = 'update-screen';
+
+/** A dashboard item by its exact label ("inicio", "TARJETAS", "LAVADOR", "Perfil", "salir"). */
+export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** The message bar while it shows `text`. */
+export const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** The dashboard's greeting of this member. */
+export const greeting = (page: Page, { nombre, interno }: { nombre: string; interno: string }) =>
+  page.getByText(`Bienvenidos ${nombre} ${interno}`, { exact: true });
+
+/** The rows of the record list on show. */
+export const rows = (page: Page) => page.getByTestId('record-row');
+
+/** Opens the app at `origin` (the run's own by default) and waits until the stored session has been read. */
+export async function openLogin(page: Page, origin = ''): Promise<void> {
+  await trackMounts(page);
+  await page.goto(`${origin}/`);
+  // The login view is made a second time once the stored session has been read.
+  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+}
+
+export const loginField = (page: Page, name: 'Usuario' | 'clave') =>
+  page.getByTestId(LOGIN).getByLabel(name, { exact: true });
+
+export const tapIngresar = (page: Page) => page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).click();
+
+/** Types the credentials into the login screen, without sending them. */
+export async function typeLogin(page: Page, usuario: string, clave: string): Promise<void> {
+  await loginField(page, 'Usuario').fill(usuario);
+  await loginField(page, 'clave').fill(clave);
+}
+
+/** Types the credentials and taps "INGRESAR"; waits for nothing after. */
+export async function typeSignIn(page: Page, usuario: string, clave: string): Promise<void> {
+  await typeLogin(page, usuario, clave);
+  await tapIngresar(page);
+}
+
+/** Signs in through the login screen and waits for the dashboard and the stored session. */
+export async function signIn(page: Page, usuario: string, clave: string): Promise<void> {
+  await typeSignIn(page, usuario, clave);
+  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeDefined();
+}
+
+/** Signs out through "salir", "SALIR" and "Si", and waits for the login screen and the session gone. */
+export async function signOut(page: Page): Promise<void> {
+  await tab(page, 'salir').click();
+  await page.getByRole('button', { name: 'SALIR' }).click();
+  await page.getByRole('dialog', { name: 'CONFIRMAR' }).getByRole('button', { name: 'Si', exact: true }).click();
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
+}
