@@ -117,8 +117,10 @@ const DEMO_APORTES: SeedRow[] = [
   ['Aporte lavado 14/11', '2026-11-14', '10.00', '0'],
 ];
 
+// By its code, not by `instanceof`: the native addon keeps the error class of the first place that
+// loaded it, which under Jest is another test file's module registry, with another Error.
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export class CollectionStore {
@@ -262,7 +264,8 @@ function describeFailure(error: unknown): string {
   if (code.startsWith('SQLITE_READONLY')) return 'es de solo lectura (o lo es su carpeta)';
   if (code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM') return 'no se puede abrir ni crear';
   if (code === 'SQLITE_FULL') return 'no cabe: el disco está lleno';
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** Makes the folder (0700) and an empty file (0600) when missing; narrows an existing file to 0600. */
