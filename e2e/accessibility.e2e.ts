@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test } from './fixtures';
-import { LOGIN, openLogin, REGISTER, tab, UPDATE } from './steps';
+import { greeting, LOGIN, message, openLogin, REGISTER, tab, typeSignIn, UPDATE } from './steps';
 
 type Finding = { rule: string; impact: string; help: string; node: string; summary: string };
 
@@ -40,10 +40,8 @@ test('login and registration screens, with their checks and messages showing', a
   await login.getByRole('button', { name: 'Mostrar clave' }).click();
   found['login, campos vacíos, clave visible'] = await seriousFindings(page);
 
-  await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-  await login.getByLabel('clave', { exact: true }).fill('no-es-la-clave');
-  await login.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'vuelva a intentar' })).toBeVisible();
+  await typeSignIn(page, DEMO.usuario, 'no-es-la-clave');
+  await expect(message(page, 'vuelva a intentar')).toBeVisible();
   found['login, mensaje'] = await seriousFindings(page);
 
   await login.getByRole('link', { name: 'Registrate' }).click();
@@ -60,10 +58,8 @@ test('login and registration screens, with their checks and messages showing', a
 test('the dashboard pages, the records with rows and the sign-out dialog', async ({ page }) => {
   const found: Record<string, Finding[]> = {};
   await openLogin(page);
-  await page.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-  await page.getByLabel('clave', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(page.getByText(`Bienvenidos ${DEMO.nombre} ${DEMO.interno}`, { exact: true })).toBeVisible();
+  await typeSignIn(page, DEMO.usuario, DEMO.password);
+  await expect(greeting(page, DEMO)).toBeVisible();
   found['inicio'] = await seriousFindings(page);
 
   for (const [label, pageId] of [

@@ -36,12 +36,14 @@ import {
   LOGIN,
   loginField,
   message,
+  NOT_LOADED,
   openLogin,
   REGISTER,
   rows,
   tab,
   tapIngresar,
   typeLogin,
+  typeSignIn,
   UPDATE,
 } from './steps';
 
@@ -408,7 +410,6 @@ async function serviceList(path: string): Promise<string[]> {
 const firstCells = (page: Page) =>
   rows(page).evaluateAll((elements) => elements.map((row) => row.firstElementChild?.textContent ?? ''));
 
-const NOT_LOADED = 'No se pudo cargar la lista';
 
 /** The list area shows exactly these rows ("Vacio" for none, or that it could not load), its fetch ended. */
 async function expectRows(page: Page, cobros: readonly string[] | 'not loaded') {
@@ -691,8 +692,7 @@ async function unreadableRecordCase(run: Run, record: (demo: UserRecord) => stri
   await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
   // The unreadable record is left as it was, until a sign-in replaces it.
   expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(stored);
-  await typeLogin(page, demo.usuario, demo.password);
-  await tapIngresar(page);
+  await typeSignIn(page, demo.usuario, demo.password);
   await expectSignedIn(run, demo);
   expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
 }
@@ -765,8 +765,7 @@ async function preferencesFullCase(run: Run) {
   await watchPage(next);
   await openLogin(next);
   await expect(next.getByTestId(DASHBOARD)).toHaveCount(0);
-  await typeLogin(next, demo.usuario, demo.password);
-  await tapIngresar(next);
+  await typeSignIn(next, demo.usuario, demo.password);
   await expectSignedIn(again, demo);
   expect(await messagesShown(next)).toEqual(['ingreso exitoso']);
 }

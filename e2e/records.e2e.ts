@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { abortOnPath, baseUrl, DEMO, expect, replyOnPath, seedSession, test } from './fixtures';
-import { rows, signIn, tab } from './steps';
+import { NOT_LOADED, rows, signIn, tab } from './steps';
 
 const CARD_CHARGES = '/api/especialidades/tarjeta.php';
 const WASHER = '/api/especialidades/get_aportes.php';
@@ -9,7 +9,6 @@ const WASHER = '/api/especialidades/get_aportes.php';
 type ServiceRecord = { id: string; cobro: string; fecha: string; monto: string; condicion: string };
 
 
-const NOT_LOADED = 'No se pudo cargar la lista';
 const DEMO_SESSION = { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password };
 
 /** The list as the service keeps it, asked for outside the app. */

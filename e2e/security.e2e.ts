@@ -14,7 +14,7 @@ import {
   serviceLogin,
   test,
 } from './fixtures';
-import { DASHBOARD, LOGIN, openLogin, signIn, signOut, tab, typeSignIn } from './steps';
+import { DASHBOARD, LOGIN, openLogin, sentSignIns, signIn, signOut, tab, typeSignIn } from './steps';
 import { BUILD_LIMIT_MS, PLAIN_HTTP_URL, plainHttpBuild, serveBuild } from './plain_http_build';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -70,10 +70,7 @@ test.describe('passwords stay out of the web build’s stores and console', () =
     const member = await registerMember({ password: trickyPassword() });
     const newPassword = trickyPassword();
     const both = [member.password, newPassword];
-    const signIns: [string, string][][] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/login.php') signIns.push([...new URLSearchParams(request.postData() ?? '')]);
-    });
+    const signIns = sentSignIns(page);
     await openLogin(page);
     await signIn(page, member.usuario, member.password);
 

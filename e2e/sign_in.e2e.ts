@@ -12,7 +12,7 @@ import {
   test,
 } from './fixtures';
 import { watched, watchPage } from './fault_probes';
-import { DASHBOARD, LOGIN, message, openLogin, REGISTER, typeSignIn } from './steps';
+import { DASHBOARD, LOGIN, message, openLogin, REGISTER, sentSignIns, typeSignIn } from './steps';
 
 type Moments = { welcome?: number; dashboard?: number };
 
@@ -31,15 +31,6 @@ async function noteMoments(page: Page) {
   }, DASHBOARD);
 }
 const moments = (page: Page) => page.evaluate(() => (window as unknown as { __moments: Moments }).__moments);
-
-/** The fields of every sign-in request the page sends, in order. */
-function sentSignIns(page: Page): [string, string][][] {
-  const sent: [string, string][][] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/login.php') sent.push([...new URLSearchParams(request.postData() ?? '')]);
-  });
-  return sent;
-}
 
 test.describe('sign-in', () => {
   test('the demo member signs in, reaches the dashboard after the pause and stays signed in', async ({

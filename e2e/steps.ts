@@ -5,6 +5,18 @@ import { expect, type Page } from '@playwright/test';
 import { mountsOf, trackMounts } from './screen_mounts';
 import { readStorage, SESSION_KEY } from './session_storage';
 
+/** What a record page says when its list could not be loaded. */
+export const NOT_LOADED = 'No se pudo cargar la lista';
+
+/** The fields of every sign-in request the page sends from now on, in order. */
+export function sentSignIns(page: Page): [string, string][][] {
+  const sent: [string, string][][] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/login.php') sent.push([...new URLSearchParams(request.postData() ?? '')]);
+  });
+  return sent;
+}
+
 /** The screens' data-testid. */
 export const LOGIN = 'login-screen';
 export const REGISTER = 'register-screen';

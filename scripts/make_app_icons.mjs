@@ -12,7 +12,7 @@ import { Resvg } from '@resvg/resvg-js';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-export const ACCENT = '#448AFF';
+const ACCENT = '#448AFF';
 const GLYPH_SOURCE = require.resolve('@material-design-icons/svg/round/taxi_alert.svg');
 
 /**
@@ -20,7 +20,7 @@ const GLYPH_SOURCE = require.resolve('@material-design-icons/svg/round/taxi_aler
  * and the share of the side that the glyph takes. Android's adaptive icon shows the middle 66 %
  * and web maskable icons the middle 80 %, so those glyphs are smaller.
  */
-export const IMAGES = [
+const IMAGES = [
   { file: 'assets/icon.png', size: 1024, background: ACCENT, glyph: 0.62 },
   { file: 'assets/adaptive-icon.png', size: 1024, background: null, glyph: 0.46 },
   { file: 'assets/splash-icon.png', size: 1024, background: null, glyph: 1 },
@@ -31,7 +31,7 @@ export const IMAGES = [
 ];
 
 /** The glyph's path elements, from the 24 × 24 Material source. */
-function glyphPaths() {
+function readGlyphPaths() {
   const svg = fs.readFileSync(GLYPH_SOURCE, 'utf8');
   if (!/viewBox="0 0 24 24"/.test(svg)) throw new Error(`${GLYPH_SOURCE}: se esperaba un viewBox de 24 × 24`);
   const paths = svg.match(/<path\b[^>]*\/>/g);
@@ -40,25 +40,26 @@ function glyphPaths() {
 }
 
 /** The SVG of one image: the glyph scaled about the centre, white, over the background. */
-export function imageSvg({ size, background, glyph }) {
+function imageSvg({ size, background, glyph }, paths) {
   const offset = 12 - 12 * glyph;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">` +
     (background ? `<rect width="24" height="24" fill="${background}"/>` : '') +
-    `<g fill="#FFFFFF" transform="translate(${offset} ${offset}) scale(${glyph})">${glyphPaths()}</g>` +
+    `<g fill="#FFFFFF" transform="translate(${offset} ${offset}) scale(${glyph})">${paths}</g>` +
     '</svg>'
   );
 }
 
-export function renderImage(image) {
-  return new Resvg(imageSvg(image), { fitTo: { mode: 'width', value: image.size } }).render().asPng();
+function renderImage(image, paths) {
+  return new Resvg(imageSvg(image, paths), { fitTo: { mode: 'width', value: image.size } }).render().asPng();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const paths = readGlyphPaths();
   for (const image of IMAGES) {
     const file = path.join(ROOT, image.file);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, renderImage(image));
+    fs.writeFileSync(file, renderImage(image, paths));
     console.log(`${image.file} (${image.size} × ${image.size})`);
   }
 }

@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../e2e/chro
 import { serveApp, stopServedApp } from '../e2e/global_setup';
 import { PHONE } from '../e2e/phone';
 import { DEMO } from '../e2e/run_settings';
-import { DASHBOARD, greeting, LOGIN, REGISTER, tab, UPDATE } from '../e2e/steps';
+import { DASHBOARD, greeting, LOGIN, REGISTER, tab, typeSignIn, UPDATE } from '../e2e/steps';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screens');
@@ -50,9 +50,7 @@ async function shootAll(page: Page): Promise<void> {
   await register.getByRole('link', { name: 'Ingresar' }).click();
   await register.waitFor({ state: 'detached' });
 
-  await login.getByLabel('Usuario', { exact: true }).fill(DEMO.usuario);
-  await login.getByLabel('clave', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: 'INGRESAR' }).click();
+  await typeSignIn(page, DEMO.usuario, DEMO.password);
   await page.getByTestId(DASHBOARD).waitFor();
   await greeting(page, DEMO).waitFor();
   // The welcome message goes after its 4 seconds.

@@ -24,7 +24,7 @@ export type HashGateLimits = {
   queue: Record<Lane, number>;
 };
 
-type Waiting = { start: () => void; signal?: AbortSignal; onAbort: () => void };
+type Waiting = { start: () => void; onAbort: () => void };
 
 export class HashGate {
   private running = 0;
@@ -52,7 +52,6 @@ export class HashGate {
     if (queue.length >= this.limits.queue[lane]) return Promise.reject(new GateBusyError());
     return new Promise<T>((resolve, reject) => {
       const waiting: Waiting = {
-        signal,
         start: () => {
           signal?.removeEventListener('abort', waiting.onAbort);
           this.start(job).then(resolve, reject);

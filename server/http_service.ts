@@ -208,7 +208,6 @@ function refusalOf(error: unknown): HttpError | null {
   const code = (error as { code?: string }).code;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return new HttpError(413, 'cuerpo demasiado grande');
   if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return new HttpError(400, 'longitud del cuerpo no válida');
-  if (status === 429) return new HttpError(429, 'demasiadas peticiones');
   if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, 'petición no válida');
   return null;
 }
@@ -398,15 +397,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const routes = makeRoutes(store, gate, throttle);
 
     await app.register(async (api) => {
+      // The service's own paths answer the allowed origins; any other path answers none.
+      const corsBase = { methods: 'GET, POST', allowedHeaders: 'content-type', maxAge: 600, optionsSuccessStatus: 204 };
+      const routeCors: FastifyCorsOptions = { ...corsBase, origin: [...allowedOrigins] };
+      const noCors: FastifyCorsOptions = { ...corsBase, origin: false };
       await api.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
-        const known = routes.has((request.raw.url ?? '').split('?')[0]);
-        callback(null, {
-          origin: known ? [...allowedOrigins] : false,
-          methods: 'GET, POST',
-          allowedHeaders: 'content-type',
-          maxAge: 600,
-          optionsSuccessStatus: 204,
-        });
+        callback(null, routes.has((request.raw.url ?? '').split('?')[0]) ? routeCors : noCors);
       });
       for (const [url, route] of routes) {
         api.route({

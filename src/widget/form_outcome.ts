@@ -1,7 +1,5 @@
 import { InfoMessage } from './info_message';
-import type { BadReply, BadStatus, NoConnection, Refused } from '../api/requests';
-
-type RequestResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
+import type { SendResult } from '../api/requests';
 
 /**
  * What one form screen instance has told the member. After a success, the replies that still
@@ -10,10 +8,6 @@ type RequestResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnect
  */
 export class FormOutcome {
   private done = false;
-
-  get succeeded(): boolean {
-    return this.done;
-  }
 
   /** Marks this screen's request as succeeded; later replies are only printed. */
   succeed(): void {
@@ -25,7 +19,7 @@ export class FormOutcome {
    * bad reply or no connection printed, "success" false shows `refusal`. True for an "ok" that
    * this screen still shows as `success`; after the screen's success, messages are only printed.
    */
-  showsSuccess<R extends RequestResult>(result: R, refusal: string, success: string): result is Extract<R, { kind: 'ok' }> {
+  showsSuccess<R extends SendResult>(result: R, refusal: string, success: string): result is Extract<R, { kind: 'ok' }> {
     switch (result.kind) {
       case 'bad-status':
         return false;

@@ -25,8 +25,8 @@ const given = new WeakMap<object, Set<IconStyle>>();
 function addIconFont(style: IconStyle): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts) return;
-  const styles = given.get(fonts) ?? new Set<IconStyle>();
-  given.set(fonts, styles);
+  let styles = given.get(fonts);
+  if (!styles) given.set(fonts, (styles = new Set<IconStyle>()));
   if (styles.has(style)) return;
   styles.add(style);
   const url = fontUrl(ICON_FONTS[style]);
