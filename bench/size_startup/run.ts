@@ -7,8 +7,8 @@
 //
 //   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV]... [--check]
 //
-// --at REV measures the app as committed at REV (built with today's build settings) instead of
-// the working tree; given more than once, the builds are measured side by side, their starts
+// --at REV measures the app as committed at REV (built by that revision's own builder, or, before
+// there was one, exported with today's settings) instead of the working tree; given more than once, the builds are measured side by side, their starts
 // interleaved, for figures before and after a change. `--at .` is the working tree.
 // --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
 // app misses an aim: the first screen's files at most 1.6 times the template's gzip bytes, the complete first screen at
@@ -32,6 +32,7 @@ import {
   jsFiles,
   otherFiles,
   prepareTemplate,
+  hasBuilder,
   ROOT,
   snapshotAt,
   WORK,
@@ -54,7 +55,7 @@ type Target = {
   projectDir: string;
   env: Record<string, string>;
   text: string;
-  /** Built through the repository's own builder, as `npm run build:web` does. */
+  /** Built through its own builder, as `npm run build:web` does. */
   viaBuilder: boolean;
 };
 
@@ -93,7 +94,7 @@ function webDir(target: Target, kind: 'web' | 'mapped'): string {
 async function build(target: Target, kind: 'web' | 'mapped'): Promise<void> {
   const ms =
     target.viaBuilder && kind === 'web'
-      ? await buildApp(webDir(target, kind), SERVICE_URL, cacheDir(target))
+      ? await buildApp(target.projectDir, webDir(target, kind), SERVICE_URL, cacheDir(target))
       : await exportWeb({
           projectDir: target.projectDir,
           outDir: webDir(target, kind),
@@ -305,14 +306,15 @@ async function main(): Promise<void> {
       // For the builds the repository's builder cannot make: snapshots and source maps.
       env: { ...settings, EXPO_PUBLIC_SERVICE_URL: SERVICE_URL },
       text: 'INGRESAR',
-      viaBuilder: at === null,
+      viaBuilder: await hasBuilder(at?.projectDir ?? ROOT),
     };
   };
   const apps: Target[] = [];
   for (const revision of revisions.length ? revisions : ['.']) apps.push(await appAt(revision));
   console.log(`Template expo-template-blank-typescript@${TEMPLATE_VERSION}`);
   for (const app of apps) {
-    const how = app.viaBuilder ? 'the working tree as `npm run build:web` builds it' : `committed, built with ${Object.keys(settings).join(' ')}`;
+    const what = app.name === 'app' ? 'the working tree' : 'committed';
+    const how = app.viaBuilder ? `${what}, as its \`npm run build:web\` builds it` : `${what}, exported with ${Object.keys(settings).join(' ')}`;
     console.log(`${app.name}: ${how}`);
   }
   const targets = [template, ...apps];

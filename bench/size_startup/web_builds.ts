@@ -16,18 +16,26 @@ export const JS_FOLDER = path.join('_expo', 'static', 'js', 'web');
 /** Runs a command to its end, keeping the tail of its output for the error message. */
 const run = (command: string, args: string[], cwd: string) => runCommand(command, args, { cwd, limitMs: PACK_LIMIT_MS });
 
+const BUILDER = path.join('scripts', 'web_build.mjs');
+
 /**
- * The repository's builder, loaded as the ES module it is: a static import would be made CommonJS,
- * which the top-level await of its font tools does not allow.
+ * A project's builder, loaded as the ES module it is: a static import would be made CommonJS,
+ * which the top-level await of its font tools does not allow. It builds the project it lies in.
  */
-function repoBuilder(): Promise<typeof import('../../scripts/web_build.mjs')> {
-  return import(pathToFileURL(path.join(ROOT, 'scripts', 'web_build.mjs')).href);
+function repoBuilder(projectDir = ROOT): Promise<typeof import('../../scripts/web_build.mjs')> {
+  return import(pathToFileURL(path.join(projectDir, BUILDER)).href);
 }
 
-/** The app's web build exactly as `npm run build:web` makes it, through the repository's builder. */
-export async function buildApp(outDir: string, serviceUrl: string, cacheDir: string): Promise<number> {
+/** Whether a project (the working tree or a revision of it) has a builder that makes whole builds. */
+export async function hasBuilder(projectDir: string): Promise<boolean> {
+  if (!fs.existsSync(path.join(projectDir, BUILDER))) return false;
+  return typeof (await repoBuilder(projectDir)).buildWeb === 'function';
+}
+
+/** The app's web build exactly as `npm run build:web` makes it, through the project's own builder. */
+export async function buildApp(projectDir: string, outDir: string, serviceUrl: string, cacheDir: string): Promise<number> {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const builder = await repoBuilder();
+  const builder = await repoBuilder(projectDir);
   const started = Date.now();
   await builder.buildWeb(outDir, serviceUrl, { output: 'capture', cacheDir });
   return Date.now() - started;
