@@ -12,6 +12,20 @@ export function useAvailableHeight(): number {
 }
 
 /**
+ * Makes room for the keyboard on iOS. Android resizes the window for it, and a browser overlays
+ * or resizes on its own, so there the avoiding view would only measure itself for nothing.
+ */
+function KeyboardFrame({ children }: { children: ReactNode }) {
+  return Platform.OS === 'ios' ? (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      {children}
+    </KeyboardAvoidingView>
+  ) : (
+    <View style={styles.fill}>{children}</View>
+  );
+}
+
+/**
  * The frame of a form screen: accent background, no title bar, and one vertical scroll view at
  * least as high as the body, holding the header block and the form card (its children).
  */
@@ -23,7 +37,7 @@ export function FormScreen({ testID, children }: { testID?: string; children: Re
   const height = measured ?? Math.max(0, window.height - insets.top);
   return (
     <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame>
         <View testID="form-body" style={styles.fill} onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}>
           <AvailableHeight.Provider value={height}>
             <ScrollView
@@ -35,7 +49,7 @@ export function FormScreen({ testID, children }: { testID?: string; children: Re
             </ScrollView>
           </AvailableHeight.Provider>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </View>
   );
 }
