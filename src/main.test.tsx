@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { FirstScreen, main, MyApp } from './main';
 import { lockPortraitUp } from './platform/orientation';
@@ -16,11 +17,15 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('first screen', () => {
   test('with no stored session the login screen shows at once and is made again when the read ends', async () => {
-    freshRun();
+    const { preferences } = freshRun();
+    const read = jest.spyOn(preferences, 'getItem');
     const choose = jest.spyOn(FirstScreen.prototype, 'choose');
     render(<MyApp />);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
+    // The first render does not wait for the store: the read starts after it, once.
+    expect(read).not.toHaveBeenCalled();
     await waitFor(() => expect(choose).toHaveBeenCalledTimes(2));
+    expect(read).toHaveBeenCalledTimes(1);
     expect(choose.mock.calls).toEqual([[false], [false]]);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
@@ -51,18 +56,25 @@ describe('first screen', () => {
 });
 
 describe('start-up', () => {
-  test.each([
-    ['granted', undefined],
-    ['refused', new Error('SecurityError')],
-  ])('shows the root only once the portrait lock is %s', async (_case, refusal) => {
-    freshRun();
+  const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+
+  /** A portrait request that settles, granted or refused, when the test says. */
+  function pendingLock(refusal: Error | undefined): () => void {
     let settle!: () => void;
     jest.mocked(lockPortraitUp).mockReset().mockReturnValue(
       new Promise<void>((resolve, reject) => {
         settle = () => (refusal ? reject(refusal) : resolve());
       }),
     );
-    const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+    return () => settle();
+  }
+
+  test.each([
+    ['granted', undefined],
+    ['refused', new Error('SecurityError')],
+  ])('shows the root only once the portrait lock is %s', async (_case, refusal) => {
+    freshRun();
+    const settle = pendingLock(refusal);
     registerRootComponent.mockClear();
     main();
     expect(lockPortraitUp).toHaveBeenCalledTimes(1);
@@ -72,6 +84,25 @@ describe('start-up', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     await act(async () => settle());
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    if (refusal) expect(console.error).toHaveBeenCalledWith(refusal);
+  });
+
+  test.each([
+    ['granted', undefined],
+    ['refused', new Error('SecurityError')],
+  ])('on the web, gives the page the root only once the portrait lock is %s', async (_case, refusal) => {
+    freshRun();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const settle = pendingLock(refusal);
+    registerRootComponent.mockClear();
+    main();
+    await act(async () => {});
+    expect(registerRootComponent).not.toHaveBeenCalled();
+    await act(async () => settle());
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    const Root = registerRootComponent.mock.calls[0][0] as () => React.JSX.Element;
+    render(<Root />);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     if (refusal) expect(console.error).toHaveBeenCalledWith(refusal);
   });
 });

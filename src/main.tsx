@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventPref } from './event/event_pref';
@@ -82,9 +83,17 @@ export function AppShell({ first }: { first: Screen }) {
   );
 }
 
+/**
+ * The stored session, read from the task after the current one: the root's first render then
+ * draws the login screen without waiting for the browser to open the page's storage.
+ */
+function readSessionNext(): Promise<User | null> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => EventPref.getUser());
+}
+
 /** The application root, built once per run. */
 export function MyApp() {
-  const [first] = useState(() => new FirstScreen(EventPref.getUser()));
+  const [first] = useState(() => new FirstScreen(readSessionNext()));
   return <AppShell first={first} />;
 }
 
@@ -100,5 +109,12 @@ function Startup({ ready }: { ready: Promise<void> }) {
 export function main(): void {
   // A refusal is printed and the app starts all the same (a browser without a lock refuses nothing).
   const ready = lockPortraitUp().catch((error: unknown) => console.error(error));
-  registerRootComponent(() => <Startup ready={ready} />);
+  if (Platform.OS === 'web') {
+    // The page draws whatever root it is given, whenever: giving it once the request has
+    // completed spares the page a first render of nothing.
+    void ready.then(() => registerRootComponent(MyApp));
+  } else {
+    // The phones ask for the root as soon as the bundle has run, so there it waits inside.
+    registerRootComponent(() => <Startup ready={ready} />);
+  }
 }
