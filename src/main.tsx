@@ -110,8 +110,8 @@ export function main(): void {
   // A refusal is printed and the app starts all the same (a browser without a lock refuses nothing).
   const ready = lockPortraitUp().catch((error: unknown) => console.error(error));
   if (Platform.OS === 'web') {
-    // The page draws whatever root it is given, whenever: giving it once the request has
-    // completed spares the page a first render of nothing.
+    // A page can be given its root at any time: giving it once the request has completed
+    // spares the page a first render of nothing.
     void ready.then(() => registerRootComponent(MyApp));
   } else {
     // The phones ask for the root as soon as the bundle has run, so there it waits inside.

@@ -8,8 +8,9 @@
 //   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV]... [--check]
 //
 // --at REV measures the app as committed at REV (built by that revision's own builder, or, before
-// there was one, exported with today's settings) instead of the working tree; given more than once, the builds are measured side by side, their starts
-// interleaved, for figures before and after a change. `--at .` is the working tree.
+// there was one, exported with today's settings) instead of the working tree; given more than
+// once, the builds are measured side by side, their starts interleaved, for figures before and
+// after a change. `--at .` is the working tree.
 // --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
 // app misses an aim: the first screen's files at most 1.6 times the template's gzip bytes, the complete first screen at
 // most 1.3 times the template's first text, all icon fonts together at most 20 KB gzip.
@@ -28,11 +29,11 @@ import {
   builderSettings,
   codeWithoutMapComments,
   exportWeb,
+  hasBuilder,
   JS_FOLDER,
   jsFiles,
   otherFiles,
   prepareTemplate,
-  hasBuilder,
   ROOT,
   snapshotAt,
   WORK,
@@ -303,7 +304,7 @@ async function main(): Promise<void> {
     return {
       name: at ? `app@${at.commit.slice(0, 12)}` : 'app',
       projectDir: at?.projectDir ?? ROOT,
-      // For the builds the repository's builder cannot make: snapshots and source maps.
+      // For the builds no builder makes: the one with source maps, and revisions from before the builder.
       env: { ...settings, EXPO_PUBLIC_SERVICE_URL: SERVICE_URL },
       text: 'INGRESAR',
       viaBuilder: await hasBuilder(at?.projectDir ?? ROOT),
