@@ -19,7 +19,7 @@ if (!process.env.SERVICE_URL && !['127.0.0.1', 'localhost', '::1'].includes(host
 // The development server bundles the icon fonts as they are on disk.
 await makeIconFonts();
 // The service answers only to the names it is called by: add the one the app is built for.
-const serviceHost = new URL(serviceUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+const serviceHost = new URL(serviceUrl).hostname;
 const allowedHosts = [process.env.ALLOWED_HOSTS, serviceHost].filter(Boolean).join(',');
 const service = spawnService({ ...process.env, PORT: String(port), ALLOWED_HOSTS: allowedHosts });
 const expo = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...process.argv.slice(2)], {

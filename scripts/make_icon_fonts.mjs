@@ -17,7 +17,7 @@ import subsetFont from 'subset-font';
 import { tsImport } from 'tsx/esm/api';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const FONT_DIR = path.join(ROOT, 'src', 'widget', 'fonts');
+const FONT_DIR = path.join(ROOT, 'src', 'widget', 'fonts');
 const VENDOR_DIR = path.join(ROOT, 'node_modules', '@material-design-icons', 'font');
 const VENDOR_FILES = {
   filled: 'material-icons.woff2',
@@ -25,10 +25,14 @@ const VENDOR_FILES = {
   round: 'material-icons-round.woff2',
 };
 
-/** The icon list, read from the app's own module. */
-async function iconList() {
-  const list = await tsImport('../src/widget/icon_glyphs.ts', import.meta.url);
-  return list.default?.ICONS ? list.default : list;
+let list;
+
+/** The icon list, read once from the app's own module. */
+function iconList() {
+  list ??= tsImport('../src/widget/icon_glyphs.ts', import.meta.url).then((module) =>
+    module.default?.ICONS ? module.default : module,
+  );
+  return list;
 }
 
 function openFont(ttf) {
@@ -68,13 +72,13 @@ async function iconsByStyle() {
         throw new Error(`"${name}" is ${right === undefined ? 'at no code point' : hex(right)} in the ${style} style, not ${hex(code)}`);
       }
     }
-    result.push({ style, file: iconFontFile(style), vendor, icons });
+    result.push({ style, file: iconFontFile(style), vendor, font, icons });
   }
   return result;
 }
 
 /** The cut fonts: file name and bytes. */
-export async function cutIconFonts() {
+async function cutIconFonts() {
   const fonts = [];
   for (const { file, vendor, icons } of await iconsByStyle()) {
     const text = String.fromCodePoint(...icons.map(([, icon]) => icon.code));
@@ -124,8 +128,7 @@ function outlines(ttf) {
 
 async function report() {
   const result = [];
-  for (const { style, file, vendor, icons } of await iconsByStyle()) {
-    const { font } = openFont(vendor);
+  for (const { style, file, font, icons } of await iconsByStyle()) {
     const bytes = shipped(file);
     result.push({
       style,

@@ -77,13 +77,31 @@ export function staleReason(outDir, serviceUrl) {
 }
 
 /**
- * Runs `expo export` for the web into `outDir` with EXPO_PUBLIC_SERVICE_URL set to `serviceUrl`.
+ * Cuts the icon fonts, then runs `expo export` for the web into `outDir` with
+ * EXPO_PUBLIC_SERVICE_URL set to `serviceUrl`.
  * `output` is "inherit" to pass the exporter's output through, or "capture" to keep it for the
  * error message. Resolves once the stamp is written; `onChild` receives the exporter process.
+ * @param {string} outDir
+ * @param {string} serviceUrl
+ * @param {{
+ *   output?: 'capture' | 'inherit',
+ *   onChild?: (child: import('node:child_process').ChildProcess) => void,
+ *   cacheDir?: string,
+ * }} [options]
  */
-export async function buildWeb(outDir, serviceUrl, options = {}) {
+export async function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
   await makeIconFonts();
-  return exportWeb(outDir, serviceUrl, options);
+  const startedAt = Date.now();
+  const stampFile = path.join(outDir, STAMP);
+  fs.rmSync(stampFile, { force: true });
+  const tmp = cacheDir ?? defaultCacheDir(serviceUrl);
+  fs.mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
+  await exportProject({ outDir, env, output, onChild });
+  // The page is final once its preloads are in; only then are its compressed copies made.
+  await preloadFirstScreenFonts(outDir);
+  await precompress(outDir);
+  fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
 }
 
 /**
@@ -119,21 +137,6 @@ export async function exportProject({ projectDir = ROOT, outDir, env, sourceMaps
   }
 }
 
-/** The app's export, with the icon fonts already cut, finished and stamped. */
-async function exportWeb(outDir, serviceUrl, { output = 'inherit', onChild, cacheDir } = {}) {
-  const startedAt = Date.now();
-  const stampFile = path.join(outDir, STAMP);
-  fs.rmSync(stampFile, { force: true });
-  const tmp = cacheDir ?? defaultCacheDir(serviceUrl);
-  fs.mkdirSync(tmp, { recursive: true });
-  const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
-  await exportProject({ outDir, env, output, onChild });
-  // The page is final once its preloads are in; only then are its compressed copies made.
-  await preloadFirstScreenFonts(outDir);
-  await precompress(outDir);
-  fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
-}
-
 const PRELOAD_MARK = '<!-- icon fonts of the first screen -->';
 const PRELOAD_PLACE = '<!-- Font preloads of the first screen go here. -->';
 
@@ -144,7 +147,7 @@ const PRELOAD_PLACE = '<!-- Font preloads of the first screen go here. -->';
 async function preloadFirstScreenFonts(outDir) {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
-  if (html.includes(PRELOAD_MARK)) return;
+  if (!html.includes(PRELOAD_PLACE)) throw new Error(`${page} no tiene el lugar de las precargas de fuentes`);
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const code = fs
     .readdirSync(jsDir)
@@ -160,20 +163,17 @@ async function preloadFirstScreenFonts(outDir) {
     }
     return `<link rel="preload" href="${url}" as="font" type="font/${extension}" crossorigin>`;
   });
-  const block = `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n`;
-  // The page template keeps a place for them; a page without one gets them at the end of its head.
-  const place = html.includes(PRELOAD_PLACE) ? `${PRELOAD_PLACE}\n` : '</head>';
-  if (!html.includes(place)) throw new Error(`${page} no tiene </head>`);
-  fs.writeFileSync(page, html.replace(place, place === '</head>' ? `${block}  </head>` : block));
+  // The page template (public/index.html) keeps a line for them.
+  fs.writeFileSync(page, html.replace(`${PRELOAD_PLACE}\n`, `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n`));
 }
 
 /** Builds unless the build in `outDir` is current for `serviceUrl`; tells which it did. */
 export async function ensureWebBuild(outDir, serviceUrl, options = {}) {
-  // Cut first: a changed icon list changes the fonts, which makes the build stale.
-  await makeIconFonts();
+  // The icon list and the vendor fonts are inputs too: a change to either makes the build stale,
+  // and the build cuts the fonts again.
   const reason = staleReason(outDir, serviceUrl);
   if (reason === null) return { built: false, reason: null };
-  await exportWeb(outDir, serviceUrl, options);
+  await buildWeb(outDir, serviceUrl, options);
   return { built: true, reason };
 }
 
