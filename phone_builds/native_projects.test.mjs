@@ -82,18 +82,22 @@ describe('the Android project', () => {
 });
 
 describe('the iOS project', () => {
+  let pbxproj = null;
+  /** The distinct values the Xcode project gives a build setting, read from the project once. */
+  const setting = (key) => {
+    pbxproj ??= fs.readFileSync(file('ios', `${app.name}.xcodeproj`, 'project.pbxproj'), 'utf8');
+    return [...new Set([...pbxproj.matchAll(new RegExp(`${key} = "?([^";]+)"?;`, 'g'))].map((match) => match[1]))];
+  };
   const infoPlistPath = () => {
-    const pbxproj = fs.readFileSync(file('ios', `${app.name}.xcodeproj`, 'project.pbxproj'), 'utf8');
-    const paths = [...new Set([...pbxproj.matchAll(/INFOPLIST_FILE = "?([^";]+)"?;/g)].map((match) => match[1]))];
+    const paths = setting('INFOPLIST_FILE');
     assert.equal(paths.length, 1, `una sola Info.plist, no ${paths.join(', ')}`);
     return file('ios', paths[0]);
   };
 
   it('points the Xcode project at an Info.plist that exists, with the project\'s bundle identifier', () => {
-    assert.ok(fs.existsSync(infoPlistPath()), infoPlistPath());
-    const pbxproj = fs.readFileSync(file('ios', `${app.name}.xcodeproj`, 'project.pbxproj'), 'utf8');
-    const ids = new Set([...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((match) => match[1]));
-    assert.deepEqual([...ids], [app.ios.bundleIdentifier]);
+    const plist = infoPlistPath();
+    assert.ok(fs.existsSync(plist), plist);
+    assert.deepEqual(setting('PRODUCT_BUNDLE_IDENTIFIER'), [app.ios.bundleIdentifier]);
     assert.doesNotMatch(app.ios.bundleIdentifier, /anonymous/);
   });
 
