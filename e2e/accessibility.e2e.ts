@@ -9,7 +9,7 @@ type Finding = { rule: string; impact: string; help: string; node: string; summa
 /** The serious and critical findings of axe on the page as it stands, one per element. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map((node) => ({
@@ -20,7 +20,6 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
         summary: node.failureSummary ?? '',
       })),
     );
-  return findings;
 }
 
 test('the page speaks Spanish and has a title', async ({ page }) => {

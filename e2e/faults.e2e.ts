@@ -13,6 +13,7 @@ import {
 import {
   abortOnPath,
   baseUrl,
+  collectConsole,
   type ConsoleEntry,
   DEMO,
   expect,
@@ -759,8 +760,7 @@ async function preferencesFullCase(run: Run) {
   // The next start, with room in the store again, is a clean login screen that signs in.
   await page.close();
   const next = await page.context().newPage();
-  next.on('console', (line) => run.console.push({ type: line.type(), text: line.text() }));
-  next.on('pageerror', (error) => run.console.push({ type: 'pageerror', text: error.stack ?? String(error) }));
+  collectConsole(next, run.console);
   const again: Run = { ...run, page: next };
   await watchPage(next);
   await openLogin(next);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, expect, seedSession, test } from './fixtures';
+import { DEMO, DEMO_SESSION, expect, seedSession, test } from './fixtures';
 import { DASHBOARD, LOGIN, tab, typeSignIn } from './steps';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
@@ -71,7 +71,7 @@ test('the login header icon is drawn from its loaded font, and only the fonts th
 
 test('a signed-in start fetches the outlined font for the bar and draws the selected home outlined', async ({ page }) => {
   // A stored record that still carries its password: the app moves it and starts signed in.
-  await seedSession(page, { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password });
+  await seedSession(page, DEMO_SESSION);
   const fonts = watchFontRequests(page);
   await page.goto('/');
   const home = tab(page, 'inicio');

@@ -1,7 +1,7 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
-export { DEMO, baseUrl } from './run_settings';
+export { DEMO, DEMO_SESSION, baseUrl } from './run_settings';
 export { mountsOf, trackMounts } from './screen_mounts';
 export { type Member, postForm, registerMember, serviceLogin, type ServiceReply } from './service_api';
 export { abortOnPath, holdOnPath, type Intercepted, type RawReply, replyOnPath } from './service_routes';
@@ -15,6 +15,12 @@ export {
 } from './session_storage';
 
 export type ConsoleEntry = { type: string; text: string };
+
+/** Collects what a page prints, and its uncaught errors as type "pageerror", into `into`. */
+export function collectConsole(page: Page, into: ConsoleEntry[]): void {
+  page.on('console', (message) => into.push({ type: message.type(), text: message.text() }));
+  page.on('pageerror', (error) => into.push({ type: 'pageerror', text: error.stack ?? String(error) }));
+}
 
 const CSP_PREFIX = 'CSP violation:';
 
@@ -33,8 +39,7 @@ export const test = base.extend<{ consoleMessages: ConsoleEntry[] }>({
   consoleMessages: [
     async ({ page }, use, testInfo) => {
       const messages: ConsoleEntry[] = [];
-      page.on('console', (message) => messages.push({ type: message.type(), text: message.text() }));
-      page.on('pageerror', (error) => messages.push({ type: 'pageerror', text: error.stack ?? String(error) }));
+      collectConsole(page, messages);
       await page.addInitScript((prefix) => {
         document.addEventListener('securitypolicyviolation', (event) => {
           console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI || '(inline)'}`);

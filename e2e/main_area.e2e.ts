@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, readStorage, registerMember, SESSION_KEY, test } from './fixtures';
-import { tab, typeSignIn } from './steps';
+import { greeting, tab, typeSignIn } from './steps';
 
 async function expectEmptyLogin(page: Page) {
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
@@ -14,7 +14,7 @@ test('a member changes the name on "Perfil", signs in again and is greeted with 
   const member = await registerMember({ nombre: 'Miembro Original' });
   await page.goto('/');
   await typeSignIn(page, member.usuario, member.password);
-  await expect(page.getByText(`Bienvenidos Miembro Original ${member.interno}`, { exact: true })).toBeVisible();
+  await expect(greeting(page, { nombre: 'Miembro Original', interno: member.interno })).toBeVisible();
   await expect(tab(page, 'inicio')).toHaveAttribute('aria-selected', 'true');
 
   await tab(page, 'Perfil').click();
@@ -31,13 +31,13 @@ test('a member changes the name on "Perfil", signs in again and is greeted with 
   expect(stored.localStorage[SESSION_KEY]).toBeUndefined();
 
   await typeSignIn(page, member.usuario, member.password);
-  await expect(page.getByText(`Bienvenidos Miembro Renombrado ${member.interno}`, { exact: true })).toBeVisible();
+  await expect(greeting(page, { nombre: 'Miembro Renombrado', interno: member.interno })).toBeVisible();
 });
 
 test('"salir" asks first; "No" keeps the member signed in, "Si" signs out for good', async ({ page }) => {
   await page.goto('/');
   await typeSignIn(page, DEMO.usuario, DEMO.password);
-  await expect(page.getByText(`Bienvenidos ${DEMO.nombre} ${DEMO.interno}`, { exact: true })).toBeVisible();
+  await expect(greeting(page, DEMO)).toBeVisible();
 
   await tab(page, 'salir').click();
   await expect(page.getByText(DEMO.usuario, { exact: true })).toBeVisible();

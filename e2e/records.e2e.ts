@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { abortOnPath, baseUrl, DEMO, expect, replyOnPath, seedSession, test } from './fixtures';
+import { abortOnPath, baseUrl, DEMO, DEMO_SESSION, expect, replyOnPath, seedSession, test } from './fixtures';
 import { NOT_LOADED, rows, signIn, tab } from './steps';
 
 const CARD_CHARGES = '/api/especialidades/tarjeta.php';
@@ -9,7 +9,6 @@ const WASHER = '/api/especialidades/get_aportes.php';
 type ServiceRecord = { id: string; cobro: string; fecha: string; monto: string; condicion: string };
 
 
-const DEMO_SESSION = { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password };
 
 /** The list as the service keeps it, asked for outside the app. */
 async function serviceList(path: string): Promise<ServiceRecord[]> {

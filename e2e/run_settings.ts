@@ -9,6 +9,9 @@ export const DEMO = {
   password: 'demo1234',
 } as const;
 
+/** The demo member's stored session as an older app kept it, password included. */
+export const DEMO_SESSION = { id_user: '1', nombre: DEMO.nombre, interno: DEMO.interno, usuario: DEMO.usuario, password: DEMO.password };
+
 /** The app and the service, one loopback address, without a trailing slash. */
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
