@@ -23,16 +23,16 @@ export const BODY_LIMIT = 64 * 1024;
 const DISCARD_LIMIT = 1024 * 1024;
 
 /** Time limits for one connection: its headers, its whole request, and idle keep-alive. */
-export const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
+const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
 /** How long a stop waits for requests under way before it cuts every connection. */
 const CLOSE_GRACE_MS = 1_000;
 
 /** Failed sign-ins allowed in the window, per client address and per user name. */
 export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
-export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perName: 10, windowMs: 60_000 };
+const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perName: 10, windowMs: 60_000 };
 // Well below the thread pool of the entry point (thread_pool.ts): hashing never takes it all.
 // The clean lane is short: a member waits behind at most a few first attempts of a flood.
-export const HASH_LIMITS: HashGateLimits = { concurrency: 4, queue: { clean: 8, suspect: 32 } };
+const HASH_LIMITS: HashGateLimits = { concurrency: 4, queue: { clean: 8, suspect: 32 } };
 const BUSY_RETRY_AFTER_S = 2;
 
 export type ServerOptions = Partial<ServiceSettings> & {
@@ -88,6 +88,9 @@ function parseId(text: string): bigint | null {
 }
 
 /** Aborts when the client goes away before its reply is sent. */
+/** The request's path, without its query. */
+const pathOf = (request: FastifyRequest) => (request.raw.url ?? '').split('?')[0];
+
 function clientGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
   reply.raw.once('close', () => {
@@ -342,7 +345,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     if (log) {
       app.addHook('onResponse', async (request, reply) => {
-        log(`${request.method} ${(request.raw.url ?? '').split('?')[0]} ${reply.statusCode}`);
+        log(`${request.method} ${pathOf(request)} ${reply.statusCode}`);
       });
     }
 
@@ -402,7 +405,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const routeCors: FastifyCorsOptions = { ...corsBase, origin: [...allowedOrigins] };
       const noCors: FastifyCorsOptions = { ...corsBase, origin: false };
       await api.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
-        callback(null, routes.has((request.raw.url ?? '').split('?')[0]) ? routeCors : noCors);
+        callback(null, routes.has(pathOf(request)) ? routeCors : noCors);
       });
       for (const [url, route] of routes) {
         api.route({
@@ -467,17 +470,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         method: ['GET', 'POST', ...OTHER_METHODS],
         url: '/*',
         onRequest: async (request, reply) => {
-          const pathname = (request.raw.url ?? '').split('?')[0];
-          if (isApi(pathname) || staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+          if (isApi(pathOf(request)) || staticRoot === null) throw new HttpError(404, 'ruta desconocida');
           if (request.method !== 'GET' && request.method !== 'HEAD') {
             reply.header('allow', 'GET, HEAD');
             throw new HttpError(405, 'método no permitido');
           }
         },
         handler: async (request, reply) => {
-          const pathname = (request.raw.url ?? '').split('?')[0];
           if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
-          const file = resolveStaticFile(staticRoot, pathname);
+          const file = resolveStaticFile(staticRoot, pathOf(request));
           if (!file) throw new HttpError(404, 'no encontrado');
           servedFiles.set(reply, file);
           return reply.sendFile(path.relative(staticRoot, file));
