@@ -9,50 +9,14 @@ import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { FORM_CONTENT_TYPE, formBody } from '../../src/api/form_encoding';
+import { formBody } from '../../src/api/form_encoding';
+import { type Answer, percentile, request } from './http_client';
 
 const PROBE_EVERY_MS = 50;
 const SIGN_IN_EVERY_MS = 1_000;
-const REQUEST_LIMIT_MS = 30_000;
 const AIMS = { probeP99Ms: 500, signInMs: 3_000 };
 
 export type FloodOptions = { connections: number; seconds: number };
-
-type Answer = { status: number; ms: number; body: string };
-
-/** Nearest-rank percentile of ascending values. */
-export function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function request(
-  port: number,
-  agent: http.Agent,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: string,
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const headers: http.OutgoingHttpHeaders = {};
-    if (body !== undefined) {
-      headers['content-type'] = FORM_CONTENT_TYPE;
-      headers['content-length'] = Buffer.byteLength(body);
-    }
-    const sent = http.request({ host: '127.0.0.1', port, method, path, headers, agent, timeout: REQUEST_LIMIT_MS }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, body: Buffer.concat(chunks).toString() }),
-      );
-      response.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: '' }));
-    });
-    sent.on('timeout', () => sent.destroy(new Error('timeout')));
-    sent.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: '' }));
-    sent.end(body);
-  });
-}
 
 const signInBody = (usuario: string, clave: string) =>
   formBody([

@@ -5,26 +5,8 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { FORM_CONTENT_TYPE, formBody } from '../../src/api/form_encoding';
-
-const REQUEST_LIMIT_MS = 30_000;
-
-function signIn(port: number, agent: http.Agent, body: string): Promise<number> {
-  return new Promise((resolve) => {
-    const headers = { 'content-type': FORM_CONTENT_TYPE, 'content-length': Buffer.byteLength(body) };
-    const sent = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/api/login.php', headers, agent, timeout: REQUEST_LIMIT_MS },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-        response.on('error', () => resolve(0));
-      },
-    );
-    sent.on('timeout', () => sent.destroy(new Error('timeout')));
-    sent.on('error', () => resolve(0));
-    sent.end(body);
-  });
-}
+import { formBody } from '../../src/api/form_encoding';
+import { request } from './http_client';
 
 async function attack(): Promise<void> {
   const [port, connections, seconds] = process.argv.slice(2, 5).map(Number);
@@ -44,7 +26,7 @@ async function attack(): Promise<void> {
       ['clave', 'no-es-la-clave'],
     ]);
     while (performance.now() < endAt) {
-      const status = await signIn(port, agent, body);
+      const { status } = await request(port, agent, 'POST', '/api/login.php', body);
       statuses[status] = (statuses[status] ?? 0) + 1;
     }
   };

@@ -14,9 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { flood, percentile } from './flood';
-
-import { FORM_CONTENT_TYPE, formBody } from '../../src/api/form_encoding';
+import { formBody } from '../../src/api/form_encoding';
+import { flood } from './flood';
+import { percentile, request } from './http_client';
 
 const TIME_LIMIT_MS = 180_000;
 const START_LIMIT_MS = 20_000;
@@ -84,46 +84,23 @@ function option(name: string, fallback: number): number {
 /** `turnedAway`: a sign-in answered 429 (throttled) or 503 (hashing queue full), which is no fault. */
 type Outcome = { kind: Kind; ms: number; fault: string | null; turnedAway: 429 | 503 | null };
 
-function send(agent: http.Agent, port: number, kind: Kind, index: number): Promise<Outcome> {
+async function send(agent: http.Agent, port: number, kind: Kind, index: number): Promise<Outcome> {
   const plan = PLANS[kind];
   const body = typeof plan.body === 'function' ? plan.body(index) : plan.body;
-  const started = performance.now();
-  return new Promise((resolve) => {
-    let settled = false;
-    const done = (fault: string | null, turnedAway: 429 | 503 | null = null) => {
-      if (settled) return;
-      settled = true;
-      resolve({ kind, ms: performance.now() - started, fault, turnedAway });
-    };
-    const headers: http.OutgoingHttpHeaders = {};
-    if (body !== undefined) {
-      headers['content-type'] = FORM_CONTENT_TYPE;
-      headers['content-length'] = Buffer.byteLength(body);
-    }
-    const request = http.request(
-      { host: '127.0.0.1', port, method: plan.method, path: plan.path, headers, agent },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', (error) => done(`reply broken: ${error.message}`));
-        response.on('end', () => {
-          const status = response.statusCode;
-          if (plan.method === 'POST' && (status === 429 || status === 503)) return done(null, status);
-          if (status !== 200) return done(`status ${status}`);
-          let reply: unknown;
-          try {
-            reply = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            return done('reply is not JSON');
-          }
-          const ok = typeof reply === 'object' && reply !== null && plan.expected(reply as Record<string, unknown>);
-          done(ok ? null : 'unexpected reply');
-        });
-      },
-    );
-    request.on('error', (error) => done(`request failed: ${error.message}`));
-    request.end(body);
-  });
+  const answer = await request(port, agent, plan.method, plan.path, body);
+  const outcome = (fault: string | null, turnedAway: 429 | 503 | null = null): Outcome => ({ kind, ms: answer.ms, fault, turnedAway });
+  if (answer.fault !== null) return outcome(answer.fault);
+  const { status } = answer;
+  if (plan.method === 'POST' && (status === 429 || status === 503)) return outcome(null, status);
+  if (status !== 200) return outcome(`status ${status}`);
+  let reply: unknown;
+  try {
+    reply = JSON.parse(answer.body);
+  } catch {
+    return outcome('reply is not JSON');
+  }
+  const ok = typeof reply === 'object' && reply !== null && plan.expected(reply as Record<string, unknown>);
+  return outcome(ok ? null : 'unexpected reply');
 }
 
 /** Starts the service in its own process and waits for its port, its end or the start limit. */

@@ -1,0 +1,44 @@
+// The benches' one HTTP client: a request on loopback with a time limit, and the percentile of
+// its timings.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import { FORM_CONTENT_TYPE } from '../../src/api/form_encoding';
+
+const REQUEST_LIMIT_MS = 30_000;
+
+/** A reply, or status 0 and the fault when there was none (or it broke off). */
+export type Answer = { status: number; ms: number; body: string; fault: string | null };
+
+/** Sends one request to 127.0.0.1:`port` (a form when `body` is given) and reads the whole reply. */
+export function request(port: number, agent: http.Agent, method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (status: number, text: string, fault: string | null) => {
+      if (settled) return;
+      settled = true;
+      resolve({ status, ms: performance.now() - started, body: text, fault });
+    };
+    const headers: http.OutgoingHttpHeaders = {};
+    if (body !== undefined) {
+      headers['content-type'] = FORM_CONTENT_TYPE;
+      headers['content-length'] = Buffer.byteLength(body);
+    }
+    const sent = http.request({ host: '127.0.0.1', port, method, path, headers, agent, timeout: REQUEST_LIMIT_MS }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done(response.statusCode ?? 0, Buffer.concat(chunks).toString('utf8'), null));
+      response.on('error', (error) => done(0, '', `reply broken: ${error.message}`));
+    });
+    sent.on('timeout', () => sent.destroy(new Error('timeout')));
+    sent.on('error', (error) => done(0, '', `request failed: ${error.message}`));
+    sent.end(body);
+  });
+}
+
+/** Nearest-rank percentile of ascending values. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
