@@ -6,7 +6,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { freshRun } from './test_support/app_harness';
 
 jest.mock('./platform/orientation', () => ({ lockPortraitUp: jest.fn() }));
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const RECORD = '{"id_user":"3","nombre":"Ana","interno":"12","usuario":"ana"}';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
@@ -86,7 +86,7 @@ describe('sign-out', () => {
 
   test('"Si" removes the stored session first, then shows an empty login screen with no way back', async () => {
     const { preferences, credentials } = signedIn(ANA);
-    const backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => {} };
