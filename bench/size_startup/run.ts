@@ -39,7 +39,7 @@ import {
   WORK,
 } from './web_builds';
 
-const TEMPLATE_VERSION = '57.0.28';
+const TEMPLATE_VERSION = '58.0.2';
 // The login screen sends nothing: the service only has to be a loopback address.
 const SERVICE_URL = 'http://127.0.0.1:9';
 const FIRST_SCREEN_BYTES_AIM = 1.6;
