@@ -22,6 +22,7 @@ import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
 import { timeFirstText, type Timing } from './first_text';
+import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
 import { fileFor, serveFolder } from './static_server';
 import {
@@ -39,7 +40,6 @@ import {
   WORK,
 } from './web_builds';
 
-const TEMPLATE_VERSION = '58.0.2';
 // The login screen sends nothing: the service only has to be a loopback address.
 const SERVICE_URL = 'http://127.0.0.1:9';
 const FIRST_SCREEN_BYTES_AIM = 1.6;
