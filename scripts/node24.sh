@@ -15,7 +15,10 @@ if ! { command -v node >/dev/null 2>&1 && _node24_fits node; }; then
     echo "Instalando Node $NODE24_VERSION en .tools/node (el node de esta máquina es $(node -v 2>/dev/null || echo 'ninguno'))" >&2
     rm -rf "$_node24_dir"
     mkdir -p "$_node24_dir"
-    npm install --prefix "$_node24_dir" --no-save --no-package-lock "node@$NODE24_VERSION" >&2
+    # The package's install script links the binary of this platform's package.
+    printf '{"private": true, "dependencies": {"node": "%s"}, "allowScripts": {"node": true}}\n' "$NODE24_VERSION" \
+      >"$_node24_dir/package.json"
+    npm install --prefix "$_node24_dir" --no-package-lock >&2
     _node24_fits "$_node24_bin/node" || { echo "No se pudo instalar Node $NODE24_VERSION" >&2; return 1; }
   fi
   export PATH="$_node24_bin:$PATH"
