@@ -27,7 +27,9 @@ export function decodeSegment(text: string): number[] {
   return values;
 }
 
-export type SourceMap = { sources: string[]; mappings: string };
+type FlatMap = { sources: string[]; mappings: string };
+/** A source map as Metro writes it: flat, or indexed (sections, each a flat map at an offset). */
+export type SourceMap = FlatMap | { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
 
 /** Bytes of generated code and the code itself, per source; "(unmapped)" for the rest. */
 export type Attribution = Map<string, { bytes: number; code: string[] }>;
@@ -36,7 +38,7 @@ export const UNMAPPED = '(unmapped)';
 
 type Start = { column: number; source: number | null };
 
-function decodeLines(map: SourceMap): Start[][] {
+function decodeFlat(map: FlatMap): Start[][] {
   let sourceIndex = 0;
   return map.mappings.split(';').map((line) => {
     // Columns restart on each line; the source index carries over (as do lines and columns in the
@@ -52,6 +54,26 @@ function decodeLines(map: SourceMap): Start[][] {
     }
     return starts.sort((a, b) => a.column - b.column);
   });
+}
+
+/** The segments of every generated line, with source indexes into one list of sources. */
+function decodeLines(map: SourceMap): { sources: string[]; lines: Start[][] } {
+  if (!('sections' in map)) return { sources: map.sources, lines: decodeFlat(map) };
+  const sources: string[] = [];
+  const lines: Start[][] = [];
+  for (const { offset, map: section } of map.sections) {
+    const first = sources.length;
+    decodeFlat(section).forEach((starts, at) => {
+      const line = (lines[offset.line + at] ??= []);
+      const shift = at === 0 ? offset.column : 0;
+      for (const start of starts) {
+        line.push({ column: start.column + shift, source: start.source === null ? null : start.source + first });
+      }
+    });
+    sources.push(...section.sources);
+  }
+  for (const line of lines) line?.sort((a, b) => a.column - b.column);
+  return { sources, lines };
 }
 
 // A whole module definition in unmapped code: Metro maps no segment of JSON and asset modules.
@@ -71,17 +93,17 @@ export function attributeBytes(code: string, map: SourceMap): Attribution {
     entry.bytes += Buffer.byteLength(text);
     entry.code.push(text);
   };
-  const decoded = decodeLines(map);
+  const { sources, lines: decoded } = decodeLines(map);
   const mapped = new Set(decoded.flat().map((start) => start.source));
   let lastSource = -1;
   const addUnmapped = (text: string) => {
     let from = 0;
     for (const match of text.matchAll(WHOLE_MODULE)) {
       let next = lastSource + 1;
-      while (next < map.sources.length && mapped.has(next)) next++;
-      if (next >= map.sources.length) break;
+      while (next < sources.length && mapped.has(next)) next++;
+      if (next >= sources.length) break;
       add(UNMAPPED, text.slice(from, match.index));
-      add(map.sources[next], match[0]);
+      add(sources[next], match[0]);
       lastSource = next;
       from = match.index + match[0].length;
     }
@@ -100,7 +122,7 @@ export function attributeBytes(code: string, map: SourceMap): Attribution {
       addUnmapped(pending);
       pending = '';
       lastSource = Math.max(lastSource, start.source);
-      add(map.sources[start.source] ?? UNMAPPED, text);
+      add(sources[start.source] ?? UNMAPPED, text);
     });
     addUnmapped(pending + (lineIndex < lines.length - 1 ? '\n' : ''));
   });
