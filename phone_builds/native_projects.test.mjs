@@ -2,6 +2,7 @@
 // the stores and the platforms read from them.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -11,6 +12,7 @@ import configPlugins from 'expo/config-plugins';
 import { copyProject, ROOT, run } from './project_copy.mjs';
 
 const { XML } = configPlugins;
+const { SIGNING_SETTINGS } = createRequire(import.meta.url)('../plugins/release_signing.js');
 
 const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
 const BLOCKED = [
@@ -56,12 +58,20 @@ describe('the Android project', () => {
     assert.equal(application.$['android:usesCleartextTraffic'], 'false');
     const launcher = application.activity.find((activity) => activity.$['android:name'] === '.MainActivity');
     assert.equal(launcher.$['android:screenOrientation'], 'portrait');
+    // Targeting API 36, large screens keep the lock only with this opt-out.
+    const opt = (application.property ?? []).filter(
+      (entry) => entry.$['android:name'] === 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+    );
+    assert.deepEqual(opt.map((entry) => entry.$['android:value']), ['true']);
   });
 
   it('draws the system parts in the light theme', async () => {
     const styles = await XML.readXMLAsync({ path: path.join(main(), 'res', 'values', 'styles.xml') });
     const theme = styles.resources.style.find((style) => style.$.name === 'AppTheme');
     assert.match(theme.$.parent, /\.Light\./);
+    // Dark status-bar icons over the light screens.
+    const item = (name) => theme.item.filter((entry) => entry.$.name === name).map((entry) => entry._);
+    assert.deepEqual(item('android:windowLightStatusBar'), ['true']);
     const strings = await XML.readXMLAsync({ path: path.join(main(), 'res', 'values', 'strings.xml') });
     const style = strings.resources.string.find((entry) => entry.$.name === 'expo_system_ui_user_interface_style');
     assert.equal(style?._, 'light');
@@ -78,6 +88,50 @@ describe('the Android project', () => {
       assert.ok(fs.readdirSync(folder).some((name) => name.startsWith('ic_launcher_foreground')), folder);
       assert.ok(fs.readdirSync(path.join(res, `drawable-${density}`)).some((name) => name.startsWith('splashscreen_logo')));
     }
+  });
+
+  it('draws edge to edge, so the app itself keeps the forms above the keyboard', () => {
+    const properties = fs.readFileSync(file('android', 'gradle.properties'), 'utf8');
+    assert.match(properties, /^edgeToEdgeEnabled=true$/m);
+  });
+
+  describe('the release build', () => {
+    const gradle = () => fs.readFileSync(file('android', 'app', 'build.gradle'), 'utf8');
+    /** The body of the block that starts with `head` (indented by `indent` spaces) in `text`. */
+    const block = (text, indent, head) => {
+      const start = text.indexOf(`\n${' '.repeat(indent)}${head} {\n`);
+      assert.ok(start >= 0, head);
+      const end = text.indexOf(`\n${' '.repeat(indent)}}`, start + 1);
+      return text.slice(start, end);
+    };
+
+    it('is signed with the upload key from settings outside the repository, never with the debug key', () => {
+      const text = gradle();
+      const release = block(block(text, 4, 'buildTypes'), 8, 'release');
+      assert.deepEqual([...release.matchAll(/signingConfig (\S+)/g)].map((match) => match[1]), ['signingConfigs.release']);
+      const config = block(block(text, 4, 'signingConfigs'), 8, 'release');
+      for (const key of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+        assert.match(config, new RegExp(`${key} (file\\()?releaseSigning\\.COBROS_UPLOAD_`), key);
+      }
+      for (const name of SIGNING_SETTINGS) assert.match(text, new RegExp(`'${name}'`));
+      // Read from the properties and the environment, written nowhere.
+      assert.match(text, /findProperty\(name\) \?: System\.getenv\(name\)/);
+      assert.doesNotMatch(text, /COBROS_UPLOAD_\w+\s*=/);
+    });
+
+    it('stops with what to set when the upload key is missing, instead of signing with another key', () => {
+      const text = gradle();
+      const check = text.slice(text.indexOf('gradle.taskGraph.whenReady'));
+      assert.match(check, /\(package\|sign\)Release/);
+      assert.match(check, /if \(missingReleaseSigning\) \{\n\s+throw new GradleException\("La compilación release necesita la clave de subida: defina \$\{missingReleaseSigning\.join/);
+      assert.match(check, /~\/\.gradle\/gradle\.properties o en el entorno/);
+    });
+
+    it('carries the version and the version code of app.json', () => {
+      const text = gradle();
+      assert.match(text, new RegExp(`^\\s+versionCode ${app.android.versionCode}$`, 'm'));
+      assert.match(text, new RegExp(`^\\s+versionName "${app.version.replace(/\./g, '\\.')}"$`, 'm'));
+    });
   });
 });
 
@@ -110,6 +164,42 @@ describe('the iOS project', () => {
     ]);
     assert.equal(info.UIUserInterfaceStyle, 'Light');
     assert.equal(info.NSAppTransportSecurity?.NSAllowsArbitraryLoads, false);
+  });
+
+  it('carries the version and the build number of app.json, answers the export question, and registers no URL scheme', () => {
+    const info = (expoPlist.default ?? expoPlist).parse(fs.readFileSync(infoPlistPath(), 'utf8'));
+    assert.equal(info.CFBundleShortVersionString, app.version);
+    assert.equal(info.CFBundleVersion, app.ios.buildNumber);
+    // Only the platform's https and keychain: no encryption to declare for export.
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+    // The app opens no links.
+    assert.equal(info.CFBundleURLTypes, undefined);
+  });
+
+  it('ships a privacy manifest with every required-reason API that the native modules declare', () => {
+    const plist = expoPlist.default ?? expoPlist;
+    const manifestPath = path.join(path.dirname(infoPlistPath()), 'PrivacyInfo.xcprivacy');
+    const manifest = plist.parse(fs.readFileSync(manifestPath, 'utf8'));
+    assert.equal(manifest.NSPrivacyTracking, false);
+    setting('INFOPLIST_FILE');
+    assert.match(pbxproj, /PrivacyInfo\.xcprivacy in Resources/);
+    const declared = new Set(
+      manifest.NSPrivacyAccessedAPITypes.flatMap((entry) =>
+        entry.NSPrivacyAccessedAPITypeReasons.map((reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`),
+      ),
+    );
+    // What each module's own manifest says it uses; CocoaPods would otherwise have to merge them.
+    const needed = new Set();
+    const modules = path.join(ROOT, 'node_modules');
+    for (const name of fs.readdirSync(modules, { recursive: true })) {
+      if (path.basename(name) !== 'PrivacyInfo.xcprivacy') continue;
+      const own = plist.parse(fs.readFileSync(path.join(modules, name), 'utf8'));
+      for (const entry of own.NSPrivacyAccessedAPITypes ?? []) {
+        for (const reason of entry.NSPrivacyAccessedAPITypeReasons) needed.add(`${entry.NSPrivacyAccessedAPIType} ${reason}`);
+      }
+    }
+    assert.ok(needed.size > 0);
+    assert.deepEqual([...needed].filter((entry) => !declared.has(entry)).sort(), []);
   });
 
   it('has the app icon and the splash image', () => {
