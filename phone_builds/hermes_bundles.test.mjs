@@ -1,6 +1,8 @@
-// The release JavaScript bundles of both phones, compiled to Hermes bytecode as the stores get it.
+// The release JavaScript bundles of both phones, compiled to Hermes bytecode as the stores get it,
+// each holding the service URL it was built for and no other.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -9,25 +11,61 @@ import { copyProject, run } from './project_copy.mjs';
 
 // Every Hermes bytecode file starts with this magic number, little-endian.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+const LOCAL_SERVICE = 'http://127.0.0.1:8787';
+// Names of this run alone, so that no bundler cache of an earlier run can already hold them.
+const RUN = randomUUID().slice(0, 8);
+const urlFor = (label) => `https://${label}-${RUN}.cobros.test`;
 
 const project = copyProject('export');
 after(() => project.remove());
 
+/** Exports the release bundle for `platform` with `serviceUrl` (unset when undefined); gives its bytes. */
+async function exportBundle(platform, serviceUrl, label) {
+  const out = path.join(project.dir, 'dist', label);
+  await run(project.dir, 'expo', ['export', '--platform', platform, '--output-dir', out], {
+    EXPO_PUBLIC_SERVICE_URL: serviceUrl,
+  });
+  const bundles = path.join(out, '_expo', 'static', 'js', platform);
+  const files = fs.readdirSync(bundles).filter((name) => name.endsWith('.hbc'));
+  assert.equal(files.length, 1, `un bundle .hbc en ${bundles}`);
+  return fs.readFileSync(path.join(bundles, files[0]));
+}
+
+/** The service URLs among `candidates` that the bundle's strings hold. */
+const heldUrls = (bundle, candidates) => candidates.filter((url) => bundle.includes(url));
+
 describe('the Hermes bundles', () => {
   for (const platform of ['android', 'ios']) {
-    it(`export for ${platform} writes Hermes bytecode`, async () => {
-      const out = path.join(project.dir, 'dist', platform);
-      await run(project.dir, 'expo', ['export', '--platform', platform, '--output-dir', out], {
-        EXPO_PUBLIC_SERVICE_URL: 'https://cobros.example.org',
-      });
-      const bundles = path.join(out, '_expo', 'static', 'js', platform);
-      const files = fs.readdirSync(bundles).filter((name) => name.endsWith('.hbc'));
-      assert.equal(files.length, 1, `un bundle .hbc en ${bundles}`);
-      const head = Buffer.alloc(HERMES_MAGIC.length);
-      const fd = fs.openSync(path.join(bundles, files[0]), 'r');
-      fs.readSync(fd, head, 0, head.length, 0);
-      fs.closeSync(fd);
-      assert.deepEqual(head, HERMES_MAGIC);
+    it(`export for ${platform} writes Hermes bytecode that holds its own service URL alone`, async () => {
+      const bundle = await exportBundle(platform, urlFor(platform), platform);
+      assert.deepEqual(bundle.subarray(0, HERMES_MAGIC.length), HERMES_MAGIC);
+      assert.deepEqual(heldUrls(bundle, [urlFor(platform), LOCAL_SERVICE]), [urlFor(platform)]);
+    });
+  }
+
+  it('a second export for another URL holds that URL, not the first one', async () => {
+    const first = await exportBundle('android', urlFor('first'), 'first');
+    const second = await exportBundle('android', urlFor('second'), 'second');
+    const candidates = [urlFor('first'), urlFor('second'), LOCAL_SERVICE];
+    assert.deepEqual(heldUrls(first, candidates), [urlFor('first')]);
+    assert.deepEqual(heldUrls(second, candidates), [urlFor('second')]);
+  });
+
+  for (const [platform, serviceUrl, reason] of [
+    ['android', undefined, /no tiene URL del servicio/],
+    ['ios', LOCAL_SERVICE, /no puede usar "http:\/\/127\.0\.0\.1:8787"/],
+  ]) {
+    it(`a release export for ${platform} with ${serviceUrl ?? 'no service URL'} fails with one line`, async () => {
+      const error = await exportBundle(platform, serviceUrl, `refused-${platform}`).then(
+        () => assert.fail('la exportación debía fallar'),
+        (failure) => failure,
+      );
+      const lines = error.message.split('\n').filter((line) => line.includes('EXPO_PUBLIC_SERVICE_URL'));
+      assert.equal(lines.length, 1, error.message);
+      assert.match(lines[0], reason);
+      assert.match(lines[0], /defina EXPO_PUBLIC_SERVICE_URL con la URL https del servicio/);
+      // No stack trace of the bundler around it.
+      assert.doesNotMatch(error.message, /^\s+at /m);
     });
   }
 });

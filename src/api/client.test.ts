@@ -1,6 +1,6 @@
 import { fakeResponse, type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
 import { readReply, sendForm, sendQuery } from './client';
-import { DEFAULT_SERVICE_URL } from './service_url';
+import { serviceBaseUrl } from './service_url';
 
 describe('sending', () => {
   test('a form POST sends the encoded fields with the exact content type and nothing else', async () => {
@@ -8,7 +8,7 @@ describe('sending', () => {
     await sendForm('/api/login.php', [['usuario', 'ana maría'], ['clave', 'p&ss=1 ~*']]);
     expect(sent).toEqual([
       {
-        url: DEFAULT_SERVICE_URL + '/api/login.php',
+        url: serviceBaseUrl() + '/api/login.php',
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: 'usuario=ana+mar%C3%ADa&clave=p%26ss%3D1+~%2A',
@@ -21,8 +21,8 @@ describe('sending', () => {
     await sendQuery('/api/especialidades/tarjeta.php', 'a & b');
     await sendQuery('/api/especialidades/get_aportes.php', '');
     expect(sent.map((r) => [r.method, r.url])).toEqual([
-      ['GET', DEFAULT_SERVICE_URL + '/api/especialidades/tarjeta.php?interno=a+%26+b'],
-      ['GET', DEFAULT_SERVICE_URL + '/api/especialidades/get_aportes.php?interno='],
+      ['GET', serviceBaseUrl() + '/api/especialidades/tarjeta.php?interno=a+%26+b'],
+      ['GET', serviceBaseUrl() + '/api/especialidades/get_aportes.php?interno='],
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { User } from '../model/user';
 import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
 import { cardCharges, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
-import { DEFAULT_SERVICE_URL } from './service_url';
+import { serviceBaseUrl } from './service_url';
 
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 const ACCOUNT = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
@@ -28,7 +28,7 @@ describe('what each request sends', () => {
     await send();
     expect(sent).toEqual([
       {
-        url: DEFAULT_SERVICE_URL + path,
+        url: serviceBaseUrl() + path,
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body,
@@ -42,7 +42,7 @@ describe('what each request sends', () => {
   ])('%s asks for the interno as one encoded value', async (_name, list, path) => {
     const { sent } = installFakeFetch(json({ success: true, data: [] }));
     await list('a & b');
-    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', `${DEFAULT_SERVICE_URL}${path}?interno=a+%26+b`]]);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', `${serviceBaseUrl()}${path}?interno=a+%26+b`]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { checkServiceUrl } from './service_url';
+import { checkServiceUrl, serviceBaseUrl } from './service_url';
 
 test.each([
   ['https://cobros.example.com', false, 'https://cobros.example.com'],
@@ -24,4 +24,9 @@ test.each([
   [''],
 ])('refuses %j in a release build', (raw) => {
   expect(() => checkServiceUrl(raw, false)).toThrow(/URL del servicio/);
+});
+
+test('a build made without EXPO_PUBLIC_SERVICE_URL talks to the local service', () => {
+  expect(process.env.EXPO_PUBLIC_SERVICE_URL).toBeUndefined();
+  expect(serviceBaseUrl()).toBe('http://127.0.0.1:8787');
 });

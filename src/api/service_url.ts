@@ -24,7 +24,8 @@ export function checkServiceUrl(raw: string, development: boolean): string {
   return `${scheme.toLowerCase()}://${authority}${path.replace(/\/+$/, '')}`;
 }
 
-export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
+// Only builds made without a URL of their own (the web build for this machine) keep it.
+const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 
 // Fixed at build time: Expo inlines EXPO_PUBLIC_* variables into the bundle.
 const configured = process.env.EXPO_PUBLIC_SERVICE_URL || DEFAULT_SERVICE_URL;

@@ -1,4 +1,4 @@
-import { DEFAULT_SERVICE_URL } from '../../api/service_url';
+import { serviceBaseUrl } from '../../api/service_url';
 import { Tarjetas } from '../../model/tarjetas';
 import { User } from '../../model/user';
 import { Vueltas } from '../../model/vueltas';
@@ -82,7 +82,7 @@ describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
     const page = make();
     signIn(page, interno);
     await page.obetener_rentas();
-    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', DEFAULT_SERVICE_URL + path + query]]);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', serviceBaseUrl() + path + query]]);
   });
 
   test('takes the interno of the moment the fetch starts', async () => {
@@ -92,6 +92,6 @@ describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
     const fetching = page.obetener_rentas();
     signIn(page, '99');
     await fetching;
-    expect(sent.map((r) => r.url)).toEqual([DEFAULT_SERVICE_URL + path + '?interno=12']);
+    expect(sent.map((r) => r.url)).toEqual([serviceBaseUrl() + path + '?interno=12']);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@t
 import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { DEFAULT_SERVICE_URL } from '../../api/service_url';
+import { serviceBaseUrl } from '../../api/service_url';
 import { User } from '../../model/user';
 import { freshRun } from '../../test_support/app_harness';
 import { contrastRatio } from '../../test_support/contrast';
@@ -74,7 +74,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     expect(screen.getByText(greeting(nombre, interno), exact)).toBeTruthy();
     for (const heading of headings) expect(screen.getByText(heading)).toBeTruthy();
     await screen.findByText('Vacio');
-    expect(sent.map((r) => r.url)).toEqual([`${DEFAULT_SERVICE_URL}${path}?interno=${interno}`]);
+    expect(sent.map((r) => r.url)).toEqual([`${serviceBaseUrl()}${path}?interno=${interno}`]);
   });
 
   test('shows the progress indicator until the fetch ends, then one row per record in order', async () => {
