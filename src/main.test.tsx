@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 
 import { FirstScreen, main, MyApp } from './main';
 import { lockPortraitUp } from './platform/orientation';
@@ -105,4 +105,10 @@ describe('start-up', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     if (refusal) expect(console.error).toHaveBeenCalledWith(refusal);
   });
+});
+
+test('the status bar draws dark icons over the app\'s light screens', () => {
+  freshRun();
+  render(<MyApp />);
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
 });

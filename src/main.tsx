@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -72,11 +73,13 @@ function FirstScreenView({ chooser }: { chooser: FirstScreen }) {
 
 /**
  * The safe-area provider, the screen stack starting at `first`, and the message bar over it.
- * The app draws in its own light colours whatever the device's mode (app.json asks for light).
+ * The app draws in its own light colours whatever the device's mode (app.json asks for light),
+ * so the status bar's icons are dark.
  */
 export function AppShell({ first }: { first: Screen }) {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+      <StatusBar style="dark" />
       <ScreenStack first={first} />
       <MessageBar />
     </SafeAreaProvider>
