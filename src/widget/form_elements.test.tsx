@@ -24,7 +24,7 @@ function makeForm(label?: string) {
     results: [] as boolean[],
   };
   const view = (
-    <Form formKey={owner.formKey}>
+    <Form formKey={owner.formKey} onSubmit={() => owner.results.push(owner.formKey.validate())}>
       <FormField
         controller={owner.user}
         look={LOOK_A}
@@ -34,7 +34,15 @@ function makeForm(label?: string) {
         check={campoVacio}
         input={USER_NAME_INPUT}
       />
-      <PasswordField controller={owner.password} obscure={owner.obscure} look={LOOK_A} hint="clave" check={campoVacio} />
+      <PasswordField
+        controller={owner.password}
+        obscure={owner.obscure}
+        look={LOOK_A}
+        hint="clave"
+        check={campoVacio}
+        autofill="currentPassword"
+        returnKey="send"
+      />
       <SubmitButton label="ENVIAR" onPress={() => owner.results.push(owner.formKey.validate())} />
     </Form>
   );
@@ -109,7 +117,7 @@ describe('password field', () => {
     const input = () => screen.getByLabelText('clave');
     const eyeIcon = () => screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name as string).at(-1);
     fireEvent.changeText(input(), 's3cret');
-    expect(input().props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false, autoComplete: 'off', autoCapitalize: 'none' });
+    expect(input().props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false, autoComplete: 'current-password', autoCapitalize: 'none' });
     expect(eyeIcon()).toBe('visibility_off');
 
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar clave' }));

@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
 import { useObservable } from '../platform/observable';
 import type { FieldCheck } from './field_checks';
-import { useFormKey } from './form';
+import type { Focus } from './field_order';
+import { useForm } from './form';
 import type { FieldLook } from './form_look';
 import { Icon, type IconRef } from './icon';
 import { labelFontFamily } from './label_font';
@@ -16,11 +17,23 @@ export type FieldInputProps = Pick<
   'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'spellCheck' | 'secureTextEntry' | 'textContentType'
 >;
 
+/**
+ * What a field holds, for the password managers: the web's `autocomplete` (which React Native
+ * maps to Android's hints) and iOS's content type.
+ */
+export const AUTOFILL = {
+  username: { autoComplete: 'username', textContentType: 'username' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+  currentPassword: { autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
+} as const satisfies Record<string, FieldInputProps>;
+
 /** Input settings for user names: typed exactly, with no changes by the keyboard. */
 export const USER_NAME_INPUT: FieldInputProps = {
   autoCapitalize: 'none',
   autoCorrect: false,
   spellCheck: false,
+  ...AUTOFILL.username,
 };
 
 export interface FormFieldProps {
@@ -38,6 +51,8 @@ export interface FormFieldProps {
   input?: FieldInputProps;
   /** Drawn at the right end of the field. */
   suffix?: ReactNode;
+  /** What the keyboard's return key does: move to the next field, or send the form. */
+  returnKey?: 'next' | 'send';
 }
 
 // The controller is the screen's own store, outside React, so typing writes to it (as the eye
@@ -51,11 +66,15 @@ function write(controller: TextController, text: string): void {
  * `<Form>`'s key, with its check's message under it. Its screen-reader name is its label, or
  * else its hint.
  */
-export function FormField({ controller, look, icon, hint, label, check, input, suffix }: FormFieldProps) {
+export function FormField({ controller, look, icon, hint, label, check, input, suffix, returnKey = 'next' }: FormFieldProps) {
   const text = useObservable(controller.observable);
-  const formKey = useFormKey();
+  const { formKey, order, submit } = useForm();
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  const [focus] = useState<Focus>(() => () => inputRef.current?.focus());
+
+  useEffect(() => order.add(focus), [order, focus]);
 
   useEffect(
     () =>
@@ -105,6 +124,13 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             onChangeText={(next) => write(controller, next)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
+            ref={inputRef}
+            returnKeyType={returnKey === 'next' ? 'next' : 'go'}
+            // "next" keeps the keyboard up while the focus moves on.
+            submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={() => {
+              if (returnKey === 'send' || !order.focusAfter(focus)) submit();
+            }}
             placeholder={labelInside ? undefined : hint}
             placeholderTextColor={palette.placeholder}
             aria-label={name}

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,16 +12,27 @@ export function useAvailableHeight(): number {
 }
 
 /**
- * Makes room for the keyboard on iOS. Android resizes the window for it, and a browser overlays
- * or resizes on its own, so there the avoiding view would only measure itself for nothing.
+ * Makes room for the keyboard on the phones: the body ends where the keyboard begins. Drawn edge
+ * to edge, Android no longer resizes the window for the keyboard, so both phones pad alike. A
+ * browser overlays or resizes on its own, so there the avoiding view would only measure itself
+ * for nothing.
  */
 function KeyboardFrame({ children }: { children: ReactNode }) {
-  return Platform.OS === 'ios' ? (
-    <KeyboardAvoidingView style={styles.fill} behavior="padding">
-      {children}
-    </KeyboardAvoidingView>
-  ) : (
-    <View style={styles.fill}>{children}</View>
+  const frame = useRef<View>(null);
+  // The avoiding view compares its own frame with the keyboard's top on the screen; a form below
+  // the top of the screen (the profile update, under the dashboard's top inset) says how far.
+  const [top, setTop] = useState(0);
+  if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <View
+      ref={frame}
+      style={styles.fill}
+      onLayout={() => frame.current?.measureInWindow((_x, y) => setTop(Math.max(0, y)))}
+    >
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={top}>
+        {children}
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardCover } from '../platform/keyboard_cover';
 import { Observable, useObservable } from '../platform/observable';
 import { palette } from './palette';
 
@@ -47,15 +48,19 @@ export const InfoMessage = {
   },
 };
 
-/** The host of the message bar; it sits at the root, over the screen stack. */
+/**
+ * The host of the message bar; it sits at the root, over the screen stack, above a bottom bar,
+ * and above the keyboard while that is open.
+ */
 export function MessageBar({ queue = appMessages }: { queue?: MessageQueue }) {
   const message = useObservable(queue.current);
   const lift = useObservable(messageBarLift);
+  const keyboard = useKeyboardCover();
   const insets = useSafeAreaInsets();
   if (message === null) return null;
   // It has no action, so touches pass through to what lies under it.
   return (
-    <View pointerEvents="none" style={[styles.host, { bottom: Math.max(insets.bottom, lift) }]}>
+    <View pointerEvents="none" style={[styles.host, { bottom: Math.max(insets.bottom, lift, keyboard) }]}>
       <View key={message.id} style={styles.bar} accessible aria-live="polite" role="alert">
         <Text style={styles.text}>{message.text}</Text>
       </View>

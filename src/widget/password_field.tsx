@@ -1,13 +1,15 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type Observable, useObservable } from '../platform/observable';
-import { FormField, type FormFieldProps } from './form_field';
+import { AUTOFILL, FormField, type FormFieldProps } from './form_field';
 import { Icon } from './icon';
 import { palette } from './palette';
 
 export type PasswordFieldProps = Omit<FormFieldProps, 'icon' | 'input' | 'suffix'> & {
   /** The screen's `obscurePassword`: true while the text is hidden. */
   obscure: Observable<boolean>;
+  /** The password a member signs in with, or one being set. */
+  autofill: 'currentPassword' | 'newPassword';
 };
 
 function flip(flag: Observable<boolean>): void {
@@ -18,7 +20,7 @@ function flip(flag: Observable<boolean>): void {
  * A form field for a password: key icon, text hidden while `obscure` is true, and an eye at
  * the right end that flips it. The text lives in the controller, so it survives the flip.
  */
-export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
+export function PasswordField({ obscure, autofill, ...field }: PasswordFieldProps) {
   const hidden = useObservable(obscure);
   return (
     <FormField
@@ -29,7 +31,7 @@ export function PasswordField({ obscure, ...field }: PasswordFieldProps) {
         autoCapitalize: 'none',
         autoCorrect: false,
         spellCheck: false,
-        autoComplete: 'off',
+        ...AUTOFILL[autofill],
       }}
       suffix={
         <Pressable

@@ -6,7 +6,7 @@ import { Observable } from '../../platform/observable';
 import { screens } from '../../platform/screen_catalogue';
 import type { Screen } from '../../platform/screen_stack';
 import { campoVacio } from '../../widget/field_checks';
-import { Form } from '../../widget/form';
+import { Form, submitForm } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
 import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
@@ -53,7 +53,7 @@ export class Login implements Screen {
         middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => screens().openRegister()} />}
         last={<Text>Cooperativa de transporte · cobros</Text>}
       >
-        <Form formKey={this.formKey}>
+        <Form formKey={this.formKey} onSubmit={() => this.submit()}>
           <Text style={styles.title} role="heading">
             INGRESAR
           </Text>
@@ -71,6 +71,8 @@ export class Login implements Screen {
             look={LOOK_A}
             hint="clave"
             check={campoVacio}
+            autofill="currentPassword"
+            returnKey="send"
           />
           <SubmitButton label="INGRESAR" onPress={() => this.submit()} />
           <RequestProgress pending={this.pending} />
@@ -79,10 +81,12 @@ export class Login implements Screen {
     );
   }
 
+  /** The button's and the password's return key: the checks, then the sign-in. */
   submit(): void {
-    if (!this.formKey.validate()) return;
-    console.log('login');
-    void this.login();
+    submitForm(this.formKey, () => {
+      console.log('login');
+      void this.login();
+    });
   }
 
   /**

@@ -3,9 +3,9 @@ import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
 import { closeCurrent, type Screen } from '../../platform/screen_stack';
 import { obligatorio } from '../../widget/field_checks';
-import { Form } from '../../widget/form';
+import { Form, submitForm } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
-import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
+import { AUTOFILL, FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
@@ -48,8 +48,15 @@ export class Register implements Screen {
   buildForm() {
     return (
       <FormCard last={<LinkRow question="ya tienes una cuenta?" link="Ingresar" onPress={() => closeCurrent()} />}>
-        <Form formKey={this.formKey}>
-          <FormField controller={this.nombreText} look={LOOK_B} icon={PERSON} hint="nombre" check={obligatorio} />
+        <Form formKey={this.formKey} onSubmit={() => this.submit()}>
+          <FormField
+            controller={this.nombreText}
+            look={LOOK_B}
+            icon={PERSON}
+            hint="nombre"
+            check={obligatorio}
+            input={AUTOFILL.name}
+          />
           <FormField controller={this.internoText} look={LOOK_B} icon={PERSON} hint="Interno" check={obligatorio} />
           <FormField
             controller={this.usuarioText}
@@ -65,6 +72,8 @@ export class Register implements Screen {
             look={LOOK_B}
             hint="clave"
             check={obligatorio}
+            autofill="newPassword"
+            returnKey="send"
           />
           <SubmitButton label="REGISTER" onPress={() => this.submit()} />
           <RequestProgress pending={this.pending} />
@@ -73,8 +82,9 @@ export class Register implements Screen {
     );
   }
 
+  /** The button's and the password's return key: the checks, then the registration. */
   submit(): void {
-    if (this.formKey.validate()) void this.register();
+    submitForm(this.formKey, () => void this.register());
   }
 
   /**

@@ -6,9 +6,9 @@ import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
 import { put } from '../../platform/registry';
 import { obligatorio } from '../../widget/field_checks';
-import { Form } from '../../widget/form';
+import { Form, submitForm } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
-import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
+import { AUTOFILL, FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
 import { FormOutcome } from '../../widget/form_outcome';
@@ -71,8 +71,9 @@ export class Update {
     );
   }
 
+  /** The button's and the password's return key: the checks, then the update. */
   submit(): void {
-    if (this.formKey.validate()) void this.actualizar();
+    submitForm(this.formKey, () => void this.actualizar());
   }
 
   async actualizar(): Promise<void> {
@@ -101,8 +102,15 @@ function UpdateForm({ page }: { page: Update }) {
   // The name field's label is "nombre" and the member's id with nothing between ("nombre12"):
   // the form shows the id nowhere else, and idText, which is sent, is bound to no field.
   return (
-    <Form formKey={page.formKey}>
-      <FormField controller={page.nombreText} look={LOOK_B} icon={PERSON} label={`nombre${idUser}`} check={obligatorio} />
+    <Form formKey={page.formKey} onSubmit={() => page.submit()}>
+      <FormField
+        controller={page.nombreText}
+        look={LOOK_B}
+        icon={PERSON}
+        label={`nombre${idUser}`}
+        check={obligatorio}
+        input={AUTOFILL.name}
+      />
       <FormField
         controller={page.internoText}
         look={LOOK_B}
@@ -127,6 +135,8 @@ function UpdateForm({ page }: { page: Update }) {
         label="clave"
         hint="clave"
         check={obligatorio}
+        autofill="newPassword"
+        returnKey="send"
       />
       <SubmitButton label="ACTUALIZAR" onPress={() => page.submit()} />
       <RequestProgress pending={page.pending} />
