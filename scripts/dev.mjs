@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { devOrigins, devServerPort, expoEnvironment } from './dev_settings.mjs';
 import { makeIconFonts } from './make_icon_fonts.mjs';
 import { portFromEnv, spawnService, supervise } from './supervise.mjs';
 import { ROOT } from './web_build.mjs';
@@ -18,19 +19,24 @@ if (!process.env.SERVICE_URL && !['127.0.0.1', 'localhost', '::1'].includes(host
 
 // The development server bundles the icon fonts as they are on disk.
 await makeIconFonts();
-// The service answers only to the names it is called by: add the one the app is built for.
+const expoArgs = process.argv.slice(2);
+let devPort;
+try {
+  devPort = devServerPort(expoArgs, process.env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
+// The service answers only to the names it is called by: add the one the app is built for. Its
+// browser callers are the development server's page, at whichever port that serves on.
 const serviceHost = new URL(serviceUrl).hostname;
 const allowedHosts = [process.env.ALLOWED_HOSTS, serviceHost].filter(Boolean).join(',');
-const service = spawnService({ ...process.env, PORT: String(port), ALLOWED_HOSTS: allowedHosts });
-const expo = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...process.argv.slice(2)], {
+const corsOrigins = [process.env.CORS_ORIGINS, ...devOrigins(devPort, [serviceHost])].filter(Boolean).join(',');
+const service = spawnService({ ...process.env, PORT: String(port), ALLOWED_HOSTS: allowedHosts, CORS_ORIGINS: corsOrigins });
+const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
+const expo = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs], {
   cwd: ROOT,
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    EXPO_PUBLIC_SERVICE_URL: serviceUrl,
-  },
+  env: { ...expoEnvironment(process.env, { interactive }), EXPO_PUBLIC_SERVICE_URL: serviceUrl },
   stdio: 'inherit',
 });
 console.log(`La app de desarrollo usa el servicio en ${serviceUrl}`);
