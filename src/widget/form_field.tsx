@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
 import { useObservable } from '../platform/observable';
@@ -71,7 +71,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
   const { formKey, order, submit } = useForm();
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const [focus] = useState<Focus>(() => () => inputRef.current?.focus());
 
   useEffect(() => order.add(focus), [order, focus]);

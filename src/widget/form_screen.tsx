@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
+import { type ComponentRef, createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ export function useAvailableHeight(): number {
  * for nothing.
  */
 function KeyboardFrame({ children }: { children: ReactNode }) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   // The avoiding view compares its own frame with the keyboard's top on the screen; a form below
   // the top of the screen (the profile update, under the dashboard's top inset) says how far.
   const [top, setTop] = useState(0);
