@@ -60,7 +60,15 @@ describe('the Hermes bundles', () => {
         () => assert.fail('la exportación debía fallar'),
         (failure) => failure,
       );
-      const lines = error.message.split('\n').filter((line) => line.includes('EXPO_PUBLIC_SERVICE_URL'));
+      // The CLI shows a failed bundle twice, in its log and as its exit error: one line, the same.
+      const lines = [
+        ...new Set(
+          error.message
+            .split('\n')
+            .filter((line) => line.includes('EXPO_PUBLIC_SERVICE_URL'))
+            .map((line) => line.replace(/^\s*(ERROR|Error:)\s+/, '')),
+        ),
+      ];
       assert.equal(lines.length, 1, error.message);
       assert.match(lines[0], reason);
       assert.match(lines[0], /defina EXPO_PUBLIC_SERVICE_URL con la URL https del servicio/);

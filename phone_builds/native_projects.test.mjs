@@ -166,14 +166,16 @@ describe('the iOS project', () => {
     assert.equal(info.NSAppTransportSecurity?.NSAllowsArbitraryLoads, false);
   });
 
-  it('carries the version and the build number of app.json, answers the export question, and registers no URL scheme', () => {
+  it('carries the version and the build number of app.json, answers the export question, and registers no URL scheme but the development client\'s', () => {
     const info = (expoPlist.default ?? expoPlist).parse(fs.readFileSync(infoPlistPath(), 'utf8'));
     assert.equal(info.CFBundleShortVersionString, app.version);
     assert.equal(info.CFBundleVersion, app.ios.buildNumber);
     // Only the platform's https and keychain: no encryption to declare for export.
     assert.equal(info.ITSAppUsesNonExemptEncryption, false);
-    // The app opens no links.
-    assert.equal(info.CFBundleURLTypes, undefined);
+    // The app opens no links: the one scheme is the development client's, which opens the
+    // development server in a development build.
+    const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes);
+    assert.deepEqual(schemes, [`exp+${app.slug}`]);
   });
 
   it('ships a privacy manifest with every required-reason API that the native modules declare', () => {

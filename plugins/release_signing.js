@@ -32,10 +32,13 @@ const RELEASE_CONFIG = `        release {
 `;
 
 const RELEASE_CHECK = `
-// Only a build that packages or signs a release needs the upload key; debug builds go on without it.
+// Only a build that packages or signs a release needs the upload key; debug builds go on without it,
+// and so do builds signed by whoever runs them: EAS Build with its own credentials, or Android
+// Studio's "Generate Signed Bundle" (injected signing).
 gradle.taskGraph.whenReady { graph ->
     def releasing = graph.allTasks.any { task -> task.project == project && task.name ==~ /(package|sign)Release.*/ }
-    if (!releasing) return
+    def signedElsewhere = System.getenv('EAS_BUILD') == 'true' || findProperty('android.injected.signing.store.file')
+    if (!releasing || signedElsewhere) return
     if (missingReleaseSigning) {
         throw new GradleException("La compilación release necesita la clave de subida: defina \${missingReleaseSigning.join(', ')} en ~/.gradle/gradle.properties o en el entorno (el archivo .jks o .keystore, su clave, el alias y la clave del alias).")
     }
