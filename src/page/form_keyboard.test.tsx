@@ -2,13 +2,23 @@
 // the form kept above the keyboard, the keyboard closed when a form is sent, and the message bar
 // above the keyboard.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TextInput } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Dimensions,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 import { AppShell } from '../main';
 import { User } from '../model/user';
 import { freshRun, signedIn } from '../test_support/app_harness';
 import { installFakeFetch } from '../test_support/fake_fetch';
 import { appMessages, InfoMessage } from '../widget/info_message';
+import { REVEAL_MARGIN, revealOffset } from '../widget/keyboard_reveal';
 import { Login } from './auth/login';
 import { Register } from './auth/register';
 import { Dashboard } from './vistas/dashboard';
@@ -194,5 +204,45 @@ describe('the message bar', () => {
     expect(host().bottom).toBe(320);
     keyboardHides();
     expect(host().bottom).toBe(0);
+  });
+});
+
+describe('the focused field and the form\'s button', () => {
+  test.each([
+    // scrolled to, viewport, field top, form end, scroll to
+    ['both in view: no move', 0, 800, 400, 600, 0],
+    ['the button under the keyboard: up until it shows', 0, 400, 300, 600, 600 + REVEAL_MARGIN - 400],
+    ['taller than the viewport: the field\'s top wins', 0, 200, 300, 600, 300 - REVEAL_MARGIN],
+    ['the field above the view: down to it', 500, 400, 200, 450, 200 - REVEAL_MARGIN],
+    ['never above the content', 100, 800, 10, 300, 0],
+  ])('%s', (_case, scrollY, viewport, top, bottom, expected) => {
+    expect(revealOffset(scrollY, viewport, top, bottom)).toBe(expected);
+  });
+
+  test('when the keyboard shrinks the form, it scrolls to show the focused password field and the button', async () => {
+    await FORMS.login.show(true);
+    // Where things lie in the scroll view's content: the password field at 520, the form to 700.
+    const content = {};
+    jest.spyOn(ScrollView.prototype, 'getInnerViewRef').mockReturnValue(content as never);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    // One mock of the native methods serves every view: `this` tells the field from the form.
+    type Measured = (x: number, y: number, width: number, height: number) => void;
+    jest.spyOn(TextInput.prototype, 'measureLayout').mockImplementation(function (
+      this: { props: Record<string, unknown> },
+      ...[relativeTo, measured]: unknown[]
+    ) {
+      const onSuccess = measured as Measured;
+      expect(relativeTo).toBe(content);
+      if (this.props['aria-label'] === 'clave') onSuccess(0, 520, 300, 56);
+      else if (StyleSheet.flatten(this.props.style as never)?.gap === 16) onSuccess(0, 380, 300, 320);
+    });
+    const password = screen.getByLabelText('clave');
+    const body = screen.getByTestId('form-body');
+    await act(async () => fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
+    fireEvent(password, 'focus');
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 420 } } }));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 700 + REVEAL_MARGIN - 420, animated: true });
   });
 });

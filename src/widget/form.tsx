@@ -3,6 +3,7 @@ import { Keyboard, View } from 'react-native';
 
 import { FieldOrder } from './field_order';
 import type { FormKey } from './form_key';
+import { useReveal } from './keyboard_reveal';
 
 interface FormContextValue {
   formKey: FormKey;
@@ -18,9 +19,12 @@ const FormContext = createContext<FormContextValue | null>(null);
  */
 export function Form({ formKey, onSubmit, children }: { formKey: FormKey; onSubmit: () => void; children: ReactNode }) {
   const [order] = useState(() => new FieldOrder());
+  const reveal = useReveal();
   return (
     <FormContext.Provider value={{ formKey, order, submit: onSubmit }}>
-      <View style={{ gap: 16 }}>{children}</View>
+      <View ref={(node) => reveal?.form(node)} style={{ gap: 16 }}>
+        {children}
+      </View>
     </FormContext.Provider>
   );
 }

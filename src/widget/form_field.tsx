@@ -6,6 +6,7 @@ import type { FieldCheck } from './field_checks';
 import type { Focus } from './field_order';
 import { useForm } from './form';
 import type { FieldLook } from './form_look';
+import { useReveal } from './keyboard_reveal';
 import { Icon, type IconRef } from './icon';
 import { labelFontFamily } from './label_font';
 import { palette } from './palette';
@@ -72,6 +73,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const reveal = useReveal();
   const [focus] = useState<Focus>(() => () => inputRef.current?.focus());
 
   useEffect(() => order.add(focus), [order, focus]);
@@ -122,8 +124,14 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             style={[styles.input, label !== undefined && styles.labelledInput, NO_FOCUS_RING]}
             value={text}
             onChangeText={(next) => write(controller, next)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
+            onFocus={() => {
+              setFocused(true);
+              if (inputRef.current) reveal?.focus(inputRef.current);
+            }}
+            onBlur={() => {
+              setFocused(false);
+              if (inputRef.current) reveal?.blur(inputRef.current);
+            }}
             ref={inputRef}
             returnKeyType={returnKey === 'next' ? 'next' : 'go'}
             // "next" keeps the keyboard up while the focus moves on.

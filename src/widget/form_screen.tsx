@@ -2,6 +2,7 @@ import { type ComponentRef, createContext, type ReactNode, useContext, useRef, u
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RevealProvider, useKeyboardReveal } from './keyboard_reveal';
 import { palette } from './palette';
 
 const AvailableHeight = createContext(0);
@@ -46,18 +47,22 @@ export function FormScreen({ testID, children }: { testID?: string; children: Re
   // Until the body has been measured, the window less the status bar is the best guess.
   const [measured, setMeasured] = useState<number | null>(null);
   const height = measured ?? Math.max(0, window.height - insets.top);
+  const { fields, scrollProps } = useKeyboardReveal(height);
   return (
     <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
       <KeyboardFrame>
         <View testID="form-body" style={styles.fill} onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}>
           <AvailableHeight.Provider value={height}>
-            <ScrollView
-              style={styles.fill}
-              contentContainerStyle={{ minHeight: height }}
-              keyboardShouldPersistTaps="handled"
-            >
-              {children}
-            </ScrollView>
+            <RevealProvider value={fields}>
+              <ScrollView
+                {...scrollProps}
+                style={styles.fill}
+                contentContainerStyle={{ minHeight: height }}
+                keyboardShouldPersistTaps="handled"
+              >
+                {children}
+              </ScrollView>
+            </RevealProvider>
           </AvailableHeight.Provider>
         </View>
       </KeyboardFrame>
