@@ -12,7 +12,7 @@ import {
   test,
 } from './fixtures';
 import { watched, watchPage } from './fault_probes';
-import { DASHBOARD, LOGIN, message, openLogin, REGISTER, sentSignIns, typeSignIn } from './steps';
+import { DASHBOARD, LOGIN, loginField, message, openLogin, REGISTER, sentSignIns, typeSignIn } from './steps';
 
 type Moments = { welcome?: number; dashboard?: number };
 
@@ -63,6 +63,35 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toHaveCount(0);
+  });
+
+  test('from the keyboard: Enter moves from the user name to the password and signs in from there, once', async ({ page }) => {
+    const signIns = sentSignIns(page);
+    await openLogin(page);
+    // What the browser's password manager and the on-screen keyboard read from the fields.
+    await expect(loginField(page, 'Usuario')).toHaveAttribute('autocomplete', 'username');
+    await expect(loginField(page, 'Usuario')).toHaveAttribute('enterkeyhint', 'next');
+    await expect(loginField(page, 'clave')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(loginField(page, 'clave')).toHaveAttribute('enterkeyhint', 'go');
+
+    await loginField(page, 'Usuario').fill(DEMO.usuario);
+    await loginField(page, 'Usuario').press('Enter');
+    await expect(loginField(page, 'clave')).toBeFocused();
+    expect(signIns).toEqual([]);
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+
+    await expect(message(page, 'ingreso exitoso')).toBeVisible();
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    expect(signIns).toEqual([[['usuario', DEMO.usuario], ['clave', DEMO.password]]]);
+  });
+
+  test('Enter in an empty password field runs the checks and sends nothing', async ({ page }) => {
+    const signIns = sentSignIns(page);
+    await openLogin(page);
+    await loginField(page, 'clave').press('Enter');
+    await expect(page.getByTestId(LOGIN).getByText('campo vacio')).toHaveCount(2);
+    expect(signIns).toEqual([]);
   });
 
   test('a wrong password gives "vuelva a intentar" and stores nothing', async ({ page }) => {
