@@ -3,6 +3,7 @@ import { fillScreenCatalogue, type ScreenCatalogue } from '../platform/screen_ca
 import { signedIn } from '../test_support/app_harness';
 import { endSession } from './end_session';
 import { EventPref } from './event_pref';
+import { KeptLists } from './kept_lists';
 
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
 
@@ -16,8 +17,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 
-test('removes both stored entries, and only then opens a new login screen', async () => {
+test('forgets the kept lists, removes both stored entries, and only then opens a new login screen', async () => {
   const { preferences, credentials } = signedIn(ANA);
+  preferences.entries.set('kept_list_tarjetas', '{"records":["cobro"]}');
+  preferences.entries.set('kept_list_lavador', '{"records":["cobro"]}');
   const deleteUser = EventPref.deleteUser;
   jest.spyOn(EventPref, 'deleteUser').mockImplementation(async () => {
     await deleteUser();
@@ -25,8 +28,17 @@ test('removes both stored entries, and only then opens a new login screen', asyn
   });
   await endSession();
   expect(order).toEqual(['deleted', 'openLogin']);
-  expect(preferences.entries.has('user')).toBe(false);
+  expect(preferences.entries.size).toBe(0);
   expect(credentials.entries.has('user')).toBe(false);
+});
+
+test('a kept list that cannot be forgotten is printed and does not hold the sign-out back', async () => {
+  const { preferences } = signedIn(ANA);
+  jest.spyOn(KeptLists, 'forgetAll').mockRejectedValue(new Error('store removeItem failed'));
+  await endSession();
+  expect(order).toEqual(['openLogin']);
+  expect(preferences.entries.has('user')).toBe(false);
+  expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));
 });
 
 test.each([

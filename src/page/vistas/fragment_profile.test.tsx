@@ -84,8 +84,9 @@ describe('sign-out', () => {
     expect(credentials.entries.get('user')).toBe('pw-ana');
   });
 
-  test('"Si" removes the stored session first, then shows an empty login screen with no way back', async () => {
+  test('"Si" removes the stored session and the kept lists first, then shows an empty login screen with no way back', async () => {
     const { preferences, credentials } = signedIn(ANA);
+    preferences.entries.set('kept_list_lavador', '{"records":["cobro"]}');
     const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
@@ -109,7 +110,7 @@ describe('sign-out', () => {
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
 
     await act(async () => release());
-    expect(preferences.entries.has('user')).toBe(false);
+    expect(preferences.entries.size).toBe(0);
     expect(credentials.entries.has('user')).toBe(false);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();

@@ -11,6 +11,8 @@ import { Dashboard } from './dashboard';
 import { Update } from './update';
 
 const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+// A kept record list; only whether it stays matters here.
+const KEPT = '{"records":["cobro"]}';
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const field = (name: string) => screen.getByLabelText(name);
@@ -157,6 +159,7 @@ describe('the update request', () => {
     ['a "success" that is not a boolean', { body: '{"success":"true"}' }, null, true],
   ])('%s: the member stays signed in with the edits kept', async (_case, reply, shown, printed) => {
     const { preferences, credentials } = signedIn(ANA);
+    preferences.entries.set('kept_list_tarjetas', KEPT);
     installFakeFetch(reply);
     await showUpdate();
     fireEvent.changeText(field('nombre12'), 'Editado');
@@ -171,15 +174,18 @@ describe('the update request', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(preferences.entries.has('user')).toBe(true);
     expect(credentials.entries.has('user')).toBe(true);
+    expect(preferences.entries.get('kept_list_tarjetas')).toBe(KEPT);
   });
 
-  test('success: the session is removed, a login screen with no way back replaces the dashboard, and the message shows 1.5 s later', async () => {
+  test('success: the session and the kept lists are removed, a login screen with no way back replaces the dashboard, and the message shows 1.5 s later', async () => {
     const { preferences, credentials } = signedIn(ANA);
+    preferences.entries.set('kept_list_tarjetas', KEPT);
+    preferences.entries.set('kept_list_lavador', KEPT);
     installFakeFetch({ body: '{"success":true}' });
     await showUpdate();
     submit();
     await settle();
-    expect(preferences.entries.has('user')).toBe(false);
+    expect(preferences.entries.size).toBe(0);
     expect(credentials.entries.has('user')).toBe(false);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
@@ -221,7 +227,7 @@ describe('the update request', () => {
 
     expect(snackbar.mock.calls.map(([text]) => text)).toEqual(shown);
     if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
     expect(screen.getAllByTestId('login-screen')).toHaveLength(1);
     expect(canGoBack()).toBe(false);
   });
