@@ -38,15 +38,15 @@ function signIn(page: { cUser: { observableUser: { value: User } } }, interno: s
 
 describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
   // "not loaded": the fetch gathered nothing because of a fault, and rejects so that the page
-  // can say so instead of "Vacio".
+  // can say so instead of "Vacio". `cut`: the records before a fault midway, not the whole list.
   const NOT_LOADED = 'not loaded';
-  test.each<[string, FakeReply | Error, string[] | typeof NOT_LOADED, boolean]>([
+  test.each<[string, FakeReply | Error, string[] | { cut: string[] } | typeof NOT_LOADED, boolean]>([
     ['three good records', reply({ success: true, data: [record('1'), record('2'), record('3')] }), ['1', '2', '3'], false],
     ['an empty "data"', reply({ success: true, data: [] }), [], false],
     ['"success" false', reply({ success: false, data: [record('1')] }), [], false],
     ['extra members', reply({ success: true, data: [record('1', { nombre: 'x', n: 5 })], total: 1 }), ['1'], false],
-    ['the second of three with "id" a number', reply({ success: true, data: [record('1'), record('2', { id: 2 }), record('3')] }), ['1'], true],
-    ['a non-object element', reply({ success: true, data: [record('1'), 'dos', record('3')] }), ['1'], true],
+    ['the second of three with "id" a number', reply({ success: true, data: [record('1'), record('2', { id: 2 }), record('3')] }), { cut: ['1'] }, true],
+    ['a non-object element', reply({ success: true, data: [record('1'), 'dos', record('3')] }), { cut: ['1'] }, true],
     ['the first element without "condicion"', reply({ success: true, data: [withoutCondicion, record('2')] }), NOT_LOADED, true],
     ['a null element', reply({ success: true, data: [null] }), NOT_LOADED, true],
     ['"success" as the text "true"', reply({ success: 'true', data: [record('1')] }), NOT_LOADED, true],
@@ -66,8 +66,9 @@ describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
     if (ids === NOT_LOADED) {
       await expect(fetching).rejects.toBeInstanceOf(ListNotLoaded);
     } else {
-      const records = await fetching;
-      expect(records.map((r) => r.id.toString())).toEqual(ids);
+      const { records, whole } = await fetching;
+      expect(records.map((r) => r.id.toString())).toEqual(Array.isArray(ids) ? ids : ids.cut);
+      expect(whole).toBe(Array.isArray(ids));
       for (const r of records) expect(r).toBeInstanceOf(Type);
     }
     expect(printed).toHaveBeenCalledTimes(prints ? 1 : 0);

@@ -8,24 +8,31 @@ export class ListNotLoaded extends Error {
   }
 }
 
+/** What a list fetch gathered, and whether it is the whole list the service answered with. */
+export interface FetchedList<R> {
+  records: R[];
+  /** False when a fault midway through the reply cut the list short. */
+  whole: boolean;
+}
+
 /**
  * The records of one list request. Every fault is printed, keeping the records read before it;
  * "success" false gives an empty list. A fetch that gathered nothing because of a fault (a status
  * other than 200 included) rejects with `ListNotLoaded`, so that an outage never reads as an
  * empty account.
  */
-export async function fetchRecordList<R>(request: Promise<ListResult<R>>): Promise<R[]> {
+export async function fetchRecordList<R>(request: Promise<ListResult<R>>): Promise<FetchedList<R>> {
   const result = await request;
   switch (result.kind) {
     case 'ok':
-      return result.records;
+      return { records: result.records, whole: true };
     case 'refused':
-      return [];
+      return { records: [], whole: true };
     case 'bad-status':
       throw new ListNotLoaded(`the reply's status is ${result.status}`);
     case 'bad-reply':
       console.error(result.error);
-      if (result.records.length > 0) return result.records;
+      if (result.records.length > 0) return { records: result.records, whole: false };
       throw new ListNotLoaded('the reply could not be read');
     case 'no-connection':
       console.error(result.error);

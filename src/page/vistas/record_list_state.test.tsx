@@ -1,18 +1,20 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ListNotLoaded } from './record_fetch';
-import { useRecordList } from './record_list_state';
+import { type ShownList, useRecordList } from './record_list_state';
 
 /** A load whose every call waits until the test settles it, by call number. */
-type Load = () => Promise<readonly string[]>;
+type Load = () => Promise<ShownList<string>>;
 
 function heldLoad() {
-  const calls: { resolve: (records: string[]) => void; reject: (error: Error) => void }[] = [];
-  const load = jest.fn(
-    () => new Promise<readonly string[]>((resolve, reject) => calls.push({ resolve, reject })),
-  );
-  const settle = (index: number, outcome: string[] | Error) =>
-    act(async () => (outcome instanceof Error ? calls[index].reject(outcome) : calls[index].resolve(outcome)));
+  const calls: { resolve: (shown: ShownList<string>) => void; reject: (error: Error) => void }[] = [];
+  const load = jest.fn(() => new Promise<ShownList<string>>((resolve, reject) => calls.push({ resolve, reject })));
+  /** Settles a call with fresh records, a shown list as it is, or a failure. */
+  const settle = (index: number, outcome: string[] | ShownList<string> | Error) =>
+    act(async () => {
+      if (outcome instanceof Error) calls[index].reject(outcome);
+      else calls[index].resolve(Array.isArray(outcome) ? { records: outcome, keptAt: null } : outcome);
+    });
   return { load, settle };
 }
 
@@ -84,4 +86,43 @@ test('a reply after the view is gone changes nothing', async () => {
   await settle(0, ['a']);
   expect(result.current.records).toBeNull();
   expect(console.error).not.toHaveBeenCalled();
+});
+
+describe('kept lists and the work after drawing', () => {
+  test('a kept list shows with its time until a fresh one replaces it', async () => {
+    const { load, settle } = heldLoad();
+    const { result } = renderHook(() => useRecordList(load));
+    await settle(0, { records: ['viejo'], keptAt: 1_000 });
+    expect(result.current).toMatchObject({ records: ['viejo'], keptAt: 1_000, failed: false });
+    act(() => result.current.refresh());
+    // While the refresh waits, the kept rows and their time stay.
+    expect(result.current).toMatchObject({ records: ['viejo'], keptAt: 1_000, refreshing: true });
+    await settle(1, ['nuevo']);
+    expect(result.current).toMatchObject({ records: ['nuevo'], keptAt: null });
+    act(() => result.current.refresh());
+    await settle(2, new Error('lost'));
+    expect(result.current).toMatchObject({ records: null, keptAt: null, failed: true });
+  });
+
+  test('runs once, after its list is on the screen; an outdated fetch\'s never runs', async () => {
+    const { load, settle } = heldLoad();
+    const { result, rerender } = renderHook(() => useRecordList(load));
+    let drawnThen: unknown = 'not run';
+    const afterShown = jest.fn(() => {
+      drawnThen = result.current.records;
+    });
+    const outdated = jest.fn();
+    act(() => result.current.refresh());
+    await settle(1, { records: ['nuevo'], keptAt: null, afterShown });
+    await settle(0, { records: ['viejo'], keptAt: null, afterShown: outdated });
+    // Not within the drawing itself: it waits for the next task.
+    expect(afterShown).not.toHaveBeenCalled();
+    await waitFor(() => expect(afterShown).toHaveBeenCalledTimes(1));
+    expect(drawnThen).toEqual(['nuevo']);
+    rerender({});
+    act(() => result.current.refresh());
+    await settle(2, new Error('lost'));
+    expect(afterShown).toHaveBeenCalledTimes(1);
+    expect(outdated).not.toHaveBeenCalled();
+  });
 });

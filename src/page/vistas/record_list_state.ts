@@ -2,40 +2,52 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ListNotLoaded } from './record_fetch';
 
+/** What one fetch of a list gives its view. */
+export interface ShownList<R> {
+  records: readonly R[];
+  /** When the records are a kept copy, the time it arrived (ms since the epoch); null for a fresh list. */
+  keptAt: number | null;
+  /** Work for after the list has been drawn (keeping it), so that it never delays the drawing. */
+  afterShown?: () => void;
+}
+
 /** What a record list shows of its fetches. */
 export interface RecordListState<R> {
   /** The records of the latest fetch, once it has ended with a list; null before, and after a failure. */
   records: readonly R[] | null;
+  /** When the records shown are a kept copy, the time it arrived; null otherwise. */
+  keptAt: number | null;
   /** Whether the latest fetch ended without a list. */
   failed: boolean;
   /** Whether a pull-to-refresh waits for its fetch. */
   refreshing: boolean;
 }
 
-const STARTED = { records: null, failed: false, refreshing: false } as const;
+const STARTED = { records: null, keptAt: null, failed: false, refreshing: false } as const;
 
-type Load<R> = () => Promise<readonly R[]>;
+type Load<R> = () => Promise<ShownList<R>>;
+type State<R> = RecordListState<R> & { load: Load<R>; afterShown?: () => void };
 
 /**
  * Runs a list's fetches: one when the view is shown, and one more for each pull-to-refresh. A
  * new `load` (a new build of the page) starts over. Each fetch is numbered, and only the
  * latest one's outcome is drawn: a reply to an earlier build, an earlier refresh or a view that
- * is gone is dropped.
+ * is gone is dropped, and so is its `afterShown`.
  */
 export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh: () => void } {
   const latest = useRef(0);
-  const [state, setState] = useState<RecordListState<R> & { load: Load<R> }>({ load, ...STARTED });
+  const [state, setState] = useState<State<R>>({ load, ...STARTED });
 
   const run = useCallback(() => {
     const number = ++latest.current;
     load().then(
-      (records) => {
-        if (number === latest.current) setState({ load, records, failed: false, refreshing: false });
+      ({ records, keptAt, afterShown }) => {
+        if (number === latest.current) setState({ load, records, keptAt, failed: false, refreshing: false, afterShown });
       },
       (error: unknown) => {
         // A failed load has been printed by the fetch itself.
         if (!(error instanceof ListNotLoaded)) console.error(error);
-        if (number === latest.current) setState({ load, records: null, failed: true, refreshing: false });
+        if (number === latest.current) setState({ load, ...STARTED, failed: true });
       },
     );
   }, [load]);
@@ -47,12 +59,18 @@ export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh:
     };
   }, [run]);
 
+  // Effects run once the list is on the screen; the timer lets the frame be painted first.
+  const { afterShown } = state;
+  useEffect(() => {
+    if (afterShown) setTimeout(afterShown, 0);
+  }, [afterShown]);
+
   const refresh = useCallback(() => {
     setState((s) => ({ ...(s.load === load ? s : { load, ...STARTED }), refreshing: true }));
     run();
   }, [load, run]);
 
   // Until the new build's fetch ends, nothing of an earlier build's shows.
-  const { records, failed, refreshing } = state.load === load ? state : STARTED;
-  return { records, failed, refreshing, refresh };
+  const { records, keptAt, failed, refreshing } = state.load === load ? state : STARTED;
+  return { records, keptAt, failed, refreshing, refresh };
 }

@@ -14,12 +14,16 @@ import {
 
 import type { ListResult } from '../../api/requests';
 import { CUser } from '../../controller/c_user';
+import type { ListKind } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
+import type { JsonObject } from '../../model/json';
 import type { User } from '../../model/user';
 import { put } from '../../platform/registry';
 import { palette } from '../../widget/palette';
-import { fetchRecordList } from './record_fetch';
-import { useRecordList } from './record_list_state';
+import { showKeptOrFresh } from './kept_record_list';
+import { type FetchedList, fetchRecordList } from './record_fetch';
+import { type ShownList, useRecordList } from './record_list_state';
+import { keptListLine } from './record_pages';
 
 export type Headings = readonly [string, string, string, string];
 
@@ -33,6 +37,10 @@ export interface RecordPageDefinition<R extends CollectionRecord> {
   headings: Headings;
   /** The list request for a fleet number. */
   request: (interno: string) => Promise<ListResult<R>>;
+  /** Which kept list the page's lists are kept as. */
+  kept: ListKind;
+  /** Builds a record of a kept list. */
+  fromJson: (map: JsonObject) => R;
 }
 
 /**
@@ -46,8 +54,14 @@ export class RecordListPage<R extends CollectionRecord> {
   constructor(private readonly definition: RecordPageDefinition<R>) {}
 
   /** The vehicle's list, asked for with the "interno" of the current user at the moment of the call. */
-  obetener_rentas(): Promise<R[]> {
+  obetener_rentas(): Promise<FetchedList<R>> {
     return fetchRecordList(this.definition.request(this.cUser.user.interno));
+  }
+
+  /** What the list area shows: a new `obetener_rentas`, or the kept list when it fails. */
+  listToShow(): Promise<ShownList<R>> {
+    const { kept, fromJson } = this.definition;
+    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson });
   }
 
   /** The list area, under the page's header; its view starts a new `obetener_rentas` when shown. */
@@ -57,7 +71,7 @@ export class RecordListPage<R extends CollectionRecord> {
     return (
       <RecordList
         header={<RecordHeader title={title(user)} greeting={greeting(user)} headings={headings} />}
-        load={() => this.obetener_rentas()}
+        load={() => this.listToShow()}
         label={listLabel}
       />
     );
@@ -234,10 +248,10 @@ const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow
  */
 export function RecordList(props: {
   header: ReactElement;
-  load: () => Promise<readonly CollectionRecord[]>;
+  load: () => Promise<ShownList<CollectionRecord>>;
   label: string;
 }) {
-  const { records, failed, refreshing, refresh } = useRecordList(props.load);
+  const { records, keptAt, failed, refreshing, refresh } = useRecordList(props.load);
   const keyOf = useMemo(() => (records === null ? idKey : keysFor(records)), [records]);
 
   const { fontScale } = useWindowDimensions();
@@ -263,6 +277,7 @@ export function RecordList(props: {
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)} style={styles.header}>
           {props.header}
+          {keptAt === null ? null : <KeptLine keptAt={keptAt} />}
         </View>
       }
       ListEmptyComponent={<ListStatus pending={records === null && !failed} failed={failed} />}
@@ -280,6 +295,15 @@ export function RecordList(props: {
         />
       }
     />
+  );
+}
+
+/** Says that the rows are the kept list, and of when; read out when it appears. */
+function KeptLine({ keptAt }: { keptAt: number }) {
+  return (
+    <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
+      {keptListLine(new Date(keptAt))}
+    </Text>
   );
 }
 
@@ -323,5 +347,6 @@ const styles = StyleSheet.create({
   badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
   ...BADGE_COLOURS,
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  kept: { fontSize: 14, lineHeight: 20, color: palette.records.text, paddingHorizontal: 10, paddingBottom: 6 },
   state: { fontSize: 16, color: palette.records.text, textAlign: 'center' },
 });

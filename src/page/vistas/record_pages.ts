@@ -1,6 +1,6 @@
 import { cardCharges, washerContributions } from '../../api/requests';
-import type { Tarjetas } from '../../model/tarjetas';
-import type { Vueltas } from '../../model/vueltas';
+import { Tarjetas } from '../../model/tarjetas';
+import { Vueltas } from '../../model/vueltas';
 import type { RecordPageDefinition } from './record_page';
 
 // The two record pages differ only in what this table gives. Title and greeting join their
@@ -14,6 +14,8 @@ export const TARJETAS_PAGE: RecordPageDefinition<Tarjetas> = {
   greeting: ({ nombre, interno }) => 'Bienvenido ' + nombre + ' FICHA ' + interno,
   headings: ['FECHA', 'FICHA', 'MONTO BS', 'ESTADO'],
   request: cardCharges,
+  kept: 'tarjetas',
+  fromJson: Tarjetas.fromJson,
 };
 
 /** The washer contributions ("LAVADOR"). */
@@ -24,4 +26,15 @@ export const LAVADOR_PAGE: RecordPageDefinition<Vueltas> = {
   greeting: ({ nombre, interno }) => 'Bienvenido ' + nombre + ' interno ' + interno,
   headings: ['FECHA', 'INTERNO', 'MONTO', 'ESTADO'],
   request: washerContributions,
+  kept: 'lavador',
+  fromJson: Vueltas.fromJson,
 };
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The line over a kept list's rows: its day/month and 24-hour time in the device's time zone. */
+export function keptListLine(keptAt: Date): string {
+  const day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+  const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
+  return `No se pudo actualizar · lista del ${day} ${time}`;
+}

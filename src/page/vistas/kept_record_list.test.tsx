@@ -1,0 +1,181 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { endSession } from '../../event/end_session';
+import { User } from '../../model/user';
+import { fillScreenCatalogue, type ScreenCatalogue } from '../../platform/screen_catalogue';
+import { freshRun, type Run } from '../../test_support/app_harness';
+import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
+import { FragmentRentas2 } from './fragmentRentas2';
+import { keptListLine } from './record_pages';
+import { Tarjeta } from './tarjetas';
+
+const ANA = new User(3n, 'Ana', '12', 'ana', 'pw');
+const record = (id: string, cobro: string) => ({ id, cobro, fecha: '2026-12-20', interno: '12', monto: '15.50', condicion: '1' });
+const list = (...records: unknown[]): FakeReply => ({ body: JSON.stringify({ success: true, data: records }) });
+const NO_CONNECTION = new TypeError('Network request failed');
+const NOT_LOADED = 'No se pudo cargar la lista';
+
+// A time of the device's own zone, so that the line reads the same wherever the tests run.
+const KEPT_AT = new Date(2026, 11, 20, 14, 5).getTime();
+const LINE = 'No se pudo actualizar · lista del 20/12 14:05';
+
+const rowTexts = () => screen.queryAllByTestId('record-row').map((row) => within(row).getAllByText(/cobro/)[0].props.children);
+const pullToRefresh = () => act(async () => screen.getByTestId('record-list').props.refreshControl.props.onRefresh());
+
+let run: Run;
+beforeEach(() => {
+  run = freshRun();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const pages = [
+  { name: 'Tarjeta', make: () => new Tarjeta(), key: 'kept_list_tarjetas', other: 'kept_list_lavador' },
+  { name: 'FragmentRentas2', make: () => new FragmentRentas2(), key: 'kept_list_lavador', other: 'kept_list_tarjetas' },
+];
+
+function shown(make: () => Tarjeta | FragmentRentas2, user = ANA) {
+  const page = make();
+  page.cUser.observableUser.value = user;
+  render(page.build());
+  return page;
+}
+
+/** A kept entry as the app writes it, for Ana's vehicle 12. */
+const keptEntry = (changes: object = {}) =>
+  JSON.stringify({ shape: 1, id_user: '3', usuario: 'ana', interno: '12', kept_at: KEPT_AT, records: [record('1', 'cobro guardado')], ...changes });
+
+describe.each(pages)('$name', ({ make, key, other }) => {
+  test('a whole list is kept once it has been drawn, and a failed load then shows it with the line', async () => {
+    // What the screen showed when the list was written: keeping waits for the drawing.
+    let drawnWhenKept: string[] | null = null;
+    const setItem = run.preferences.setItem.bind(run.preferences);
+    jest.spyOn(run.preferences, 'setItem').mockImplementation((k, value) => {
+      drawnWhenKept = rowTexts();
+      return setItem(k, value);
+    });
+    installFakeFetch(list(record('7', 'cobro uno'), record('8', 'cobro dos')), NO_CONNECTION);
+    shown(make);
+    await waitFor(() => expect(run.preferences.entries.has(key)).toBe(true));
+    expect(drawnWhenKept).toEqual(['cobro uno', 'cobro dos']);
+    expect(run.preferences.entries.has(other)).toBe(false);
+    expect(screen.queryByTestId('kept-line')).toBeNull();
+
+    await pullToRefresh();
+    expect(rowTexts()).toEqual(['cobro uno', 'cobro dos']);
+    expect(screen.getByTestId('kept-line').props.children).toMatch(/^No se pudo actualizar · lista del \d\d\/\d\d \d\d:\d\d$/);
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+  });
+
+  test.each<[string, FakeReply | Error]>([
+    ['no connection', NO_CONNECTION],
+    ['status 500', { status: 500, body: JSON.stringify({ success: true, data: [record('2', 'cobro x')] }) }],
+    ['status 502 from a proxy', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a body that is not JSON', { body: 'Fatal error' }],
+    ['"success" as the text "true"', { body: '{"success":"true","data":[]}' }],
+    ['the first element not a record', list({ id: 2 })],
+  ])('%s: the kept rows, the line above them, and a pull that loads fresh rows replaces both', async (_case, failure) => {
+    run.preferences.entries.set(key, keptEntry());
+    const { sent } = installFakeFetch(failure, list(record('2', 'cobro nuevo')));
+    shown(make);
+    expect(await screen.findByText(LINE)).toBeTruthy();
+    expect(rowTexts()).toEqual(['cobro guardado']);
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+
+    await pullToRefresh();
+    expect(sent).toHaveLength(2);
+    expect(rowTexts()).toEqual(['cobro nuevo']);
+    expect(screen.queryByTestId('kept-line')).toBeNull();
+    await waitFor(() => expect(JSON.parse(run.preferences.entries.get(key)!).records).toEqual([record('2', 'cobro nuevo')]));
+  });
+
+  test.each<[string, FakeReply]>([
+    ['"success" false', { body: '{"success":false,"data":[]}' }],
+    ['an empty "data"', list()],
+  ])('%s: "Vacio", and the kept list is forgotten', async (_case, reply) => {
+    run.preferences.entries.set(key, keptEntry());
+    run.preferences.entries.set(other, 'left alone');
+    installFakeFetch(reply, NO_CONNECTION);
+    shown(make);
+    expect(await screen.findByText('Vacio')).toBeTruthy();
+    await waitFor(() => expect(run.preferences.entries.has(key)).toBe(false));
+    expect(run.preferences.entries.get(other)).toBe('left alone');
+    await pullToRefresh();
+    expect(screen.getByText(NOT_LOADED)).toBeTruthy();
+  });
+
+  test('a list cut short by a fault shows its records, and leaves the kept one as it was', async () => {
+    run.preferences.entries.set(key, keptEntry());
+    installFakeFetch(list(record('5', 'cobro cinco'), 'roto'));
+    shown(make);
+    await screen.findByText('cobro cinco');
+    expect(screen.queryByTestId('kept-line')).toBeNull();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(run.preferences.entries.get(key)).toBe(keptEntry());
+  });
+
+  test.each([
+    ['another account', new User(4n, 'Ana', '12', 'ana', 'pw')],
+    ['another vehicle', new User(3n, 'Ana', '13', 'ana', 'pw')],
+  ])('a kept list of %s is never shown', async (_case, user) => {
+    run.preferences.entries.set(key, keptEntry());
+    installFakeFetch(NO_CONNECTION);
+    shown(make, user);
+    expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
+    expect(rowTexts()).toEqual([]);
+  });
+
+  test('the other page\'s kept list is never shown here', async () => {
+    run.preferences.entries.set(other, keptEntry());
+    installFakeFetch(NO_CONNECTION);
+    shown(make);
+    expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
+  });
+
+  test.each([
+    ['not JSON', '{"shape":1,"rec'],
+    ['of an older shape', JSON.stringify({ kept_at: KEPT_AT, records: [record('1', 'cobro guardado')] })],
+    ['with a record that does not read', keptEntry({ records: [{ ...record('1', 'cobro'), id: 1 }] })],
+  ])('a kept entry %s: the failed load as before, and the entry removed', async (_case, text) => {
+    run.preferences.entries.set(key, text);
+    installFakeFetch(NO_CONNECTION);
+    shown(make);
+    expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
+    expect(run.preferences.entries.has(key)).toBe(false);
+  });
+
+  test('a kept list that cannot be written is not kept, and the rows show all the same', async () => {
+    run.preferences.failOn('setItem');
+    installFakeFetch(list(record('1', 'cobro uno')));
+    shown(make);
+    await screen.findByText('cobro uno');
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store setItem failed' })));
+    expect(run.preferences.entries.has(key)).toBe(false);
+    expect(rowTexts()).toEqual(['cobro uno']);
+  });
+});
+
+describe('sign-out', () => {
+  beforeEach(() => fillScreenCatalogue({ openLogin: jest.fn() } as unknown as ScreenCatalogue));
+
+  test('a reply that arrives after the sign-out is drawn but never kept', async () => {
+    const { replies, answer } = heldReplies(1);
+    installFakeFetch(replies[0]);
+    shown(() => new Tarjeta());
+    await act(async () => endSession());
+    await act(async () => answer(0, list(record('1', 'cobro tarde'))));
+    expect(rowTexts()).toEqual(['cobro tarde']);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(run.preferences.entries.size).toBe(0);
+  });
+});
+
+test.each([
+  [new Date(2026, 11, 20, 14, 5), 'No se pudo actualizar · lista del 20/12 14:05'],
+  [new Date(2027, 0, 3, 9, 7), 'No se pudo actualizar · lista del 03/01 09:07'],
+  [new Date(2026, 5, 30, 0, 0), 'No se pudo actualizar · lista del 30/06 00:00'],
+  [new Date(2026, 9, 1, 23, 59, 59), 'No se pudo actualizar · lista del 01/10 23:59'],
+])('the line for a list kept at %s', (keptAt, line) => {
+  expect(keptListLine(keptAt)).toBe(line);
+});
