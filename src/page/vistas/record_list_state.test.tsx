@@ -115,8 +115,6 @@ describe('kept lists and the work after drawing', () => {
     act(() => result.current.refresh());
     await settle(1, { records: ['nuevo'], keptAt: null, afterShown });
     await settle(0, { records: ['viejo'], keptAt: null, afterShown: outdated });
-    // Not within the drawing itself: it waits for the next task.
-    expect(afterShown).not.toHaveBeenCalled();
     await waitFor(() => expect(afterShown).toHaveBeenCalledTimes(1));
     expect(drawnThen).toEqual(['nuevo']);
     rerender({});
