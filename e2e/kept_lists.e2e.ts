@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+
+import { abortOnPath, DEMO_SESSION, expect, findInStorage, readStorage, replyOnPath, seedSession, test } from './fixtures';
+import { NOT_LOADED, rows, signOut, tab } from './steps';
+
+const LISTS = [
+  { label: 'TARJETAS', path: '/api/especialidades/tarjeta.php', key: 'kept_list_tarjetas' },
+  { label: 'LAVADOR', path: '/api/especialidades/get_aportes.php', key: 'kept_list_lavador' },
+] as const;
+
+// The device's clock and zone: 18:05 UTC is 14:05 in La Paz (UTC-4 all year).
+test.use({ timezoneId: 'America/La_Paz' });
+const ARRIVED = new Date('2026-12-20T18:05:00Z');
+const LATER = new Date('2026-12-21T02:40:00Z');
+const LINE = 'No se pudo actualizar · lista del 20/12 14:05';
+
+const keptLine = (page: Page) => page.getByTestId('kept-line');
+const keptEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Selects another item and then the list's, so that the page is built again and asks again. */
+async function selectAgain(page: Page, label: string): Promise<void> {
+  await tab(page, 'inicio').click();
+  await tab(page, label).click();
+}
+
+/** Opens the list with the service answering, and waits until the app has kept it. */
+async function loadAndKeep(page: Page, label: string, key: string): Promise<string[]> {
+  await tab(page, label).click();
+  await expect(rows(page).first()).toBeVisible();
+  await expect.poll(() => keptEntry(page, key)).not.toBeNull();
+  return rows(page).allTextContents();
+}
+
+test('when the service drops the connection, each record page shows its kept rows under the dated line; selecting again loads afresh', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(ARRIVED);
+  await seedSession(page, DEMO_SESSION);
+  await page.goto('/');
+  for (const { label, path, key } of LISTS) {
+    await page.clock.setFixedTime(ARRIVED);
+    const fresh = await loadAndKeep(page, label, key);
+    await expect(keptLine(page)).toHaveCount(0);
+
+    // Hours later the connection drops: the line gives the time the list arrived, not the time now.
+    await page.clock.setFixedTime(LATER);
+    const dropped = await abortOnPath(page, path, 'connectionreset', { times: 1 });
+    await selectAgain(page, label);
+    await expect(keptLine(page)).toHaveText(LINE);
+    await dropped.first;
+    await expect(rows(page)).toHaveCount(fresh.length);
+    expect(await rows(page).allTextContents()).toEqual(fresh);
+    await expect(page.getByText(NOT_LOADED, { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // Above the rows, and read out by screen readers.
+    const [line, first] = await Promise.all([keptLine(page).boundingBox(), rows(page).first().boundingBox()]);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(first!.y);
+    await expect(page.getByRole('status').filter({ hasText: LINE })).toHaveCount(1);
+
+    // The service answers again: the fresh list, and the line is gone.
+    await selectAgain(page, label);
+    await expect(rows(page)).toHaveCount(fresh.length);
+    await expect(keptLine(page)).toHaveCount(0);
+  }
+});
+
+test('an empty answer shows "Vacio" and forgets the kept list: a failure after it says the list could not be loaded', async ({
+  page,
+}) => {
+  await seedSession(page, DEMO_SESSION);
+  await page.goto('/');
+  for (const [{ label, path, key }, reply] of [
+    [LISTS[0], '{"success":false,"data":[]}'],
+    [LISTS[1], '{"success":true,"data":[]}'],
+  ] as const) {
+    await loadAndKeep(page, label, key);
+    await replyOnPath(page, path, { status: 200, contentType: 'application/json; charset=utf-8', body: reply }, { times: 1 });
+    await selectAgain(page, label);
+    await expect(page.getByText('Vacio', { exact: true })).toBeVisible();
+    await expect.poll(() => keptEntry(page, key)).toBeNull();
+
+    await abortOnPath(page, path, 'connectionrefused', { times: 1 });
+    await selectAgain(page, label);
+    await expect(page.getByText(NOT_LOADED, { exact: true })).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(keptLine(page)).toHaveCount(0);
+  }
+});
+
+/** Every store of the page's origin as text: localStorage, sessionStorage, IndexedDB, cookies and the caches. */
+async function everyStore(page: Page): Promise<string> {
+  const caches = await page.evaluate(async () => {
+    const bodies: string[] = [];
+    for (const name of await globalThis.caches.keys()) {
+      const cache = await globalThis.caches.open(name);
+      for (const request of await cache.keys()) bodies.push(request.url, (await (await cache.match(request))?.text()) ?? '');
+    }
+    return { bodies, session: JSON.stringify({ ...sessionStorage }) };
+  });
+  return JSON.stringify({ stored: await readStorage(page), ...caches });
+}
+
+test('sign-out leaves no record text in any storage of the page', async ({ page }) => {
+  // Texts that appear nowhere else, so that finding one means a record was left behind.
+  const marks = LISTS.map(({ key }) => ({ cobro: `cobro-${key}-7f3a9c`, monto: `monto-${key}-51e2`, fecha: `fecha-${key}-0d4b` }));
+  await seedSession(page, DEMO_SESSION);
+  for (const [index, { path }] of LISTS.entries()) {
+    const record = { id: '1', interno: '12', condicion: '1', ...marks[index] };
+    await replyOnPath(page, path, {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ success: true, data: [record] }),
+    });
+  }
+  await page.goto('/');
+  for (const { label, key } of LISTS) await loadAndKeep(page, label, key);
+  const before = await readStorage(page);
+  expect(findInStorage(before, marks[0].cobro)).toEqual([`localStorage[${LISTS[0].key}]`]);
+
+  await signOut(page);
+  const after = await everyStore(page);
+  for (const mark of marks) for (const text of Object.values(mark)) expect(after).not.toContain(text);
+  expect(Object.keys((await readStorage(page)).localStorage).filter((k) => k.startsWith('kept_list'))).toEqual([]);
+});
