@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenFontFiles, makeIconFonts } from './make_icon_fonts.mjs';
 import { precompress } from './precompress.mjs';
 import { runCommand } from './run_command.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -100,6 +101,7 @@ export async function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild
   await exportProject({ outDir, env, output, onChild });
   // The page is final once its preloads are in; only then are its compressed copies made.
   await preloadFirstScreenFonts(outDir);
+  await writeServiceWorker(outDir);
   await precompress(outDir);
   fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
 }
