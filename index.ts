@@ -1,3 +1,5 @@
 import { main } from './src/main';
+import { registerServiceWorkerLater } from './src/platform/service_worker';
 
 main();
+registerServiceWorkerLater();
