@@ -25,6 +25,7 @@ import { timeFirstText, type Timing } from './first_text';
 import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
 import { fileFor, serveFolder } from './static_server';
+import { workerBytes } from './worker_bytes';
 import {
   buildApp,
   builderSettings,
@@ -125,6 +126,8 @@ function printSizes(targets: Target[]): number[] {
       .map((file) => `${path.basename(file.name)} ${fmt(file.bytes)}`)
       .join(', ');
     console.log(`  ${pad('', WIDTH)} other files ${fmt(otherBytes)} in ${others.length} (${shown}${others.length > 3 ? ', …' : ''})`);
+    const worker = workerBytes(webDir(target, 'web'));
+    if (worker) console.log(`  ${pad('', WIDTH)} service worker sw.js gzip ${fmt(worker.gzip)} B, raw ${fmt(worker.raw)} B; after the first screen it precaches ${worker.precached} files, ${fmt(worker.precachedBytes)} B raw`);
   }
   for (const target of targets.filter(isApp)) {
     const ratio = (totals.get(target.name) ?? NaN) / (totals.get('template') ?? NaN);
