@@ -74,6 +74,7 @@ test.each<[string, (file: string) => void, RegExp]>([
     /esquema de este servicio/,
   ],
   ['a folder in its place', (file) => fs.mkdirSync(file), /no es un archivo/],
+  ['damaged index pages (the tables and the schema intact)', damageIndex, /dañada/],
 ])('%s: one line naming the file and the cause', (_name, make, cause) => {
   const file = badFile(make);
   let thrown: unknown;
@@ -88,6 +89,20 @@ test.each<[string, (file: string) => void, RegExp]>([
   expect(message).toMatch(cause);
   expect(message).not.toContain('\n');
 });
+
+/** A database whose user name index is overwritten with noise: it opens, and fails once a query reads that index. */
+function damageIndex(file: string): void {
+  const store = openStore(file, SEED);
+  const insert = store.db.prepare("INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash) VALUES ('N', '1', ?, ?, 'h')");
+  for (let i = 0; i < 500; i++) insert.run(`usuario${i}`, `usuario${i}`);
+  const { rootpage, pageSize } = store.db
+    .prepare("SELECT rootpage, (SELECT page_size FROM pragma_page_size) AS pageSize FROM sqlite_schema WHERE name = 'users_usuario'")
+    .get() as { rootpage: bigint; pageSize: bigint };
+  store.close();
+  const handle = fs.openSync(file, 'r+');
+  fs.writeSync(handle, Buffer.alloc(Number(pageSize), 0xa5), 0, Number(pageSize), (Number(rootpage) - 1) * Number(pageSize));
+  fs.closeSync(handle);
+}
 
 // Root reads and writes whatever the modes say.
 (isRoot ? describe.skip : describe)('files the service may not use', () => {

@@ -140,7 +140,13 @@ export class CollectionStore {
         `SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash
            FROM users WHERE usuario_key = ? OR usuario = ? ORDER BY usuario = ? DESC, id LIMIT 1`,
       ),
-      usuarioOf: db.prepare<[bigint], { usuario: string }>('SELECT usuario FROM users WHERE id = ?'),
+      accountOf: db.prepare<[bigint], AccountRow>(
+        'SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash FROM users WHERE id = ?',
+      ),
+      replacePasswordHash: db.prepare<[string, bigint, string]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
+      answers: db.prepare('SELECT count(*) FROM sqlite_schema'),
       insertAccount: db.prepare<AccountFields & { key: string }>(
         `INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash)
            VALUES (@nombre, @interno, @usuario, @key, @passwordHash)`,
@@ -158,9 +164,25 @@ export class CollectionStore {
     return row && { ...row, idUser: String(row.idUser) };
   }
 
-  /** The user name the account with this id has now, or undefined when there is none. */
-  usuarioOf(id: bigint): string | undefined {
-    return this.statements.usuarioOf.get(id)?.usuario;
+  /** The account with this id as it is now, or undefined when there is none. */
+  accountOf(id: bigint): Account | undefined {
+    const row = this.statements.accountOf.get(id);
+    return row && { ...row, idUser: String(row.idUser) };
+  }
+
+  /** Stores a new hash of the same password, unless the account changed its password meanwhile. */
+  replacePasswordHash(id: bigint, previous: string, passwordHash: string): void {
+    this.statements.replacePasswordHash.run(passwordHash, id, previous);
+  }
+
+  /** Whether the database still answers a query. */
+  answers(): boolean {
+    try {
+      this.statements.answers.get();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The new account's id as decimal text, or null when the user name is taken. */
@@ -322,6 +344,9 @@ export function openStore(dbPath: string, seedWith: SeedOptions | null): Collect
     throw fail(describeFailure(error));
   }
   try {
+    // A file whose pages are damaged opens, then fails the first query that reads them: find out now.
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw fail('está dañada o cortada');
     // Ids are 64-bit: read every integer as a BigInt so that large ids stay exact.
     db.defaultSafeIntegers(true);
     // Schema and seed in one transaction: a start that fails half-way leaves a new database new.

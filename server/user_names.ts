@@ -1,9 +1,9 @@
 // User names are compared as people read them: "Demo", "DEMO" and "demo" are one name, and so
 // are the composed and decomposed forms of "José".
+import { isStorableText } from './stored_fields';
 
-// Control and format characters (NUL, zero-width, byte-order mark, bidi controls), characters
-// that draw nothing, and line or paragraph separators.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u;
+// Besides what no stored text may hold (see stored_fields.ts): characters that draw nothing.
+const INVISIBLE = /\p{Default_Ignorable_Code_Point}/u;
 const EDGE_SPACE = /^\s|\s$/u;
 // Letters of these scripts look alike ("e" and Cyrillic "е"); one name keeps to one of them.
 const LOOK_ALIKE_SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u];
@@ -14,8 +14,8 @@ export function nameKey(name: string): string {
   return name.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
 }
 
-/** Whether a new user name may be taken: nothing invisible, no edge spaces, one script. */
+/** Whether a new user name may be taken: storable, nothing invisible, no edge spaces, one script. */
 export function isAcceptableName(name: string): boolean {
-  if (name === '' || INVISIBLE.test(name) || EDGE_SPACE.test(name)) return false;
+  if (name === '' || !isStorableText(name) || INVISIBLE.test(name) || EDGE_SPACE.test(name)) return false;
   return LOOK_ALIKE_SCRIPTS.filter((script) => script.test(name)).length <= 1;
 }
