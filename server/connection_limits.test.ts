@@ -41,22 +41,28 @@ test('one client holds at most its share; past it its connections are closed, ot
   expect((await memberList()).status).toBe(200);
 });
 
-test('at the overall cap a newcomer is served: the client holding most gives up an idle connection', async () => {
+test('at the overall cap a newcomer is served: the connection idle longest gives way', async () => {
   service = await startTestService({ connectionLimits: { total: 4, perClient: 10 } });
-  const big = [await hold('127.0.0.2'), await hold('127.0.0.2'), await hold('127.0.0.2')];
-  const small = await hold('127.0.0.3');
+  const oldest = await hold('127.0.0.2');
+  const others = [await hold('127.0.0.3'), await hold('127.0.0.3'), await hold('127.0.0.4')];
   expect(service.connections()).toBe(4);
   expect((await memberList()).status).toBe(200);
-  expect(big.filter((connection) => connection.closed())).toHaveLength(1);
-  expect(small.closed()).toBe(false);
+  expect(oldest.closed()).toBe(true);
+  expect(others.some((connection) => connection.closed())).toBe(false);
 });
 
-test('at the cap, a client that already holds the most gets no more', async () => {
-  service = await startTestService({ connectionLimits: { total: 4, perClient: 10 } });
-  for (const from of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) await hold(from);
-  const refused = await hold('127.0.0.3');
-  await waitFor(refused.closed, 'the newcomer of a client holding the most closed');
-  expect(service.connections()).toBe(4);
+test('a kept-alive connection just used is not the one that gives way', async () => {
+  service = await startTestService({ connectionLimits: { total: 3, perClient: 10 } });
+  const used = await hold('127.0.0.2');
+  const idleOne = await hold('127.0.0.3');
+  await hold('127.0.0.4');
+  let reply = '';
+  used.socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
+  used.socket.write('GET /api/especialidades/tarjeta.php?interno=12 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  await waitFor(() => reply.includes('"success":true'), 'the kept-alive connection answered');
+  expect((await memberList()).status).toBe(200);
+  expect(idleOne.closed()).toBe(true);
+  expect(used.closed()).toBe(false);
 });
 
 test('a connection with a request under way is not the one that gives way', async () => {
