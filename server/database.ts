@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { hashPasswordSync } from './password_hash';
+import { hashPasswordSync, type ScryptCost } from './password_hash';
 import { nameKey } from './user_names';
 
 export type SqliteDatabase = Database.Database;
@@ -32,7 +32,7 @@ export type RecordList = 'tarjetas' | 'aportes';
 type AccountRow = AccountFields & { idUser: bigint };
 type RecordRow = Omit<CollectionRecord, 'id'> & { id: bigint };
 
-export type SeedOptions = { demoUser: string; demoPassword: string };
+export type SeedOptions = { demoUser: string; demoPassword: string; hashCost?: ScryptCost };
 
 // The two record lists share one shape. STRICT: every value stored is text (or the integer id).
 const recordTable = (name: RecordList) => `
@@ -214,8 +214,8 @@ export class CollectionStore {
   }
 }
 
-function seed(store: CollectionStore, { demoUser, demoPassword }: SeedOptions): void {
-  const passwordHash = hashPasswordSync(demoPassword);
+function seed(store: CollectionStore, { demoUser, demoPassword, hashCost }: SeedOptions): void {
+  const passwordHash = hashPasswordSync(demoPassword, hashCost);
   store.insertAccount({ nombre: 'Ana Demo', interno: DEMO_INTERNO, usuario: demoUser, passwordHash });
   for (const [table, rows] of [
     ['tarjetas', DEMO_TARJETAS],

@@ -15,7 +15,7 @@ import { openStore, type Account, type CollectionStore, type RecordList, type Sq
 import { ExpiringCounts } from './expiring_counts';
 import { decodeForm, decodeQuery, FormDecodingError, parseMediaType } from './form_decoding';
 import { GateAbortedError, GateBusyError, HashGate, type HashGateLimits } from './hash_gate';
-import { hashPassword, needsRehash, spendCheck, verifyPassword } from './password_hash';
+import { COST, hashPassword, needsRehash, spendCheck, verifyPassword, type ScryptCost } from './password_hash';
 import { foreignWrite, hostNames, hostOfHeader, ownOrigins } from './request_guards';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 import { SignInThrottle, type SignInLimits } from './sign_in_throttle';
@@ -51,6 +51,8 @@ export type ServerOptions = Partial<ServiceSettings> & {
   signInLimits?: SignInLimits;
   registrationLimits?: RegistrationLimits;
   connectionLimits?: ConnectionLimits;
+  /** scrypt parameters for new hashes, for benches that compare them; today's set unless told. */
+  hashCost?: ScryptCost;
   hashLimits?: HashGateLimits;
   timeouts?: typeof TIMEOUTS;
 };
@@ -140,9 +142,10 @@ type Context = {
   signIns: SignInThrottle;
   registrations: ExpiringCounts;
   registrationLimit: number;
+  cost: ScryptCost;
 };
 
-function makeRoutes({ store, gate, signIns, registrations, registrationLimit }: Context): Map<string, Route> {
+function makeRoutes({ store, gate, signIns, registrations, registrationLimit, cost }: Context): Map<string, Route> {
   const list =
     (name: RecordList): Handler =>
     async (fields) => {
@@ -168,7 +171,7 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit }: 
   /** A hash of older parameters is made anew once its password is known; if hashing is busy, next time. */
   const rehash = (account: Account, clave: string) => {
     gate
-      .run(() => hashPassword(clave), { lane: 'suspect' })
+      .run(() => hashPassword(clave, cost), { lane: 'suspect' })
       .then((passwordHash) => store.replacePasswordHash(BigInt(account.idUser), account.passwordHash, passwordHash))
       .catch(() => {});
   };
@@ -191,7 +194,7 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit }: 
             account = store.findAccount(usuario);
             const found = account;
             matches = await gated(client, check.suspect, reply, () =>
-              found ? verifyPassword(clave, found.passwordHash) : spendCheck(clave).then(() => false),
+              found ? verifyPassword(clave, found.passwordHash) : spendCheck(clave, cost).then(() => false),
             );
           } catch (error) {
             check.dropped();
@@ -202,7 +205,7 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit }: 
             return FAILED;
           }
           check.succeeded();
-          if (needsRehash(account.passwordHash)) rehash(account, clave);
+          if (needsRehash(account.passwordHash, cost)) rehash(account, clave);
           const { idUser, nombre, interno } = account;
           const data = { id_user: idUser, nombre, interno, usuario: account.usuario, password: clave };
           return { success: true, data };
@@ -226,7 +229,7 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit }: 
           registrations.add(client);
           let id: string | null = null;
           try {
-            const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password));
+            const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password, cost));
             id = store.insertAccount({ nombre, interno, usuario, passwordHash });
           } finally {
             if (id === null) registrations.remove(client);
@@ -247,7 +250,7 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit }: 
           if (current === undefined || !storable(account, current)) return FAILED;
           const { nombre, interno, usuario, password } = account;
           const client = clientKey(request.ip);
-          const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password));
+          const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password, cost));
           const outcome = store.updateAccount(id, { nombre, interno, usuario, passwordHash });
           return outcome === 'updated' ? { success: true } : FAILED;
         },
@@ -300,7 +303,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const names = hostNames(settings.host, settings.allowedHosts);
   const store = openStore(
     settings.dbPath,
-    settings.seed ? { demoUser: settings.demoUser, demoPassword: settings.demoPassword } : null,
+    settings.seed ? { demoUser: settings.demoUser, demoPassword: settings.demoPassword, hashCost: options.hashCost } : null,
   );
   const gate = new HashGate(options.hashLimits ?? HASH_LIMITS);
   const signIns = new SignInThrottle(options.signInLimits ?? SIGN_IN_LIMITS);
@@ -443,6 +446,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       signIns,
       registrations,
       registrationLimit: registrationLimits.perAddress,
+      cost: options.hashCost ?? COST,
     });
     connectionCount = limitConnections(app.server, options.connectionLimits ?? CONNECTION_LIMITS).open;
     // Fastify answers 503 itself while it stops, past every hook.
