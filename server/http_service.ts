@@ -221,8 +221,9 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit, co
           const account = accountFields(fields);
           if (!account || !storable(account)) return FAILED;
           const { nombre, interno, usuario, password } = account;
-          // Taken names are refused before the costly hash; the unique key decides under a race.
-          if (store.findAccount(usuario)) return FAILED;
+          // Taken names, and names that look like one, are refused before the costly hash; the
+          // unique key decides under a race.
+          if (store.findAccount(usuario) || store.looksTaken(usuario)) return FAILED;
           const client = clientKey(request.ip);
           if (registrations.count(client) >= registrationLimit) throw tooMany(registrations.retryAfterS(client));
           // Counted before the hash, so that a burst cannot pass the limit; given back when no account came of it.
@@ -248,6 +249,7 @@ function makeRoutes({ store, gate, signIns, registrations, registrationLimit, co
           if (!account || id === null) return FAILED;
           const current = store.accountOf(id);
           if (current === undefined || !storable(account, current)) return FAILED;
+          if (account.usuario !== current.usuario && store.looksTaken(account.usuario, id)) return FAILED;
           const { nombre, interno, usuario, password } = account;
           const client = clientKey(request.ip);
           const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password, cost));
