@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
@@ -294,6 +295,17 @@ function discardRest(request: FastifyRequest): void {
   raw.resume();
 }
 
+/** Answers a connection outside any request (a time-out, or bytes that are no request) and ends it. */
+function endWithRefusal(socket: Duplex, timedOut: boolean): void {
+  const body = JSON.stringify(errorBody(timedOut ? 'la petición tardó demasiado' : 'petición mal formada'));
+  socket.end(
+    `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
   // Links resolved once, so that the containment check compares real paths.
@@ -349,13 +361,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         socket.destroy();
         return;
       }
-      const timedOut = code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT';
-      const body = JSON.stringify(errorBody(timedOut ? 'la petición tardó demasiado' : 'petición mal formada'));
-      socket.end(
-        `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
-          `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-          `cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
-      );
+      endWithRefusal(socket, code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT');
     },
     // A path that does not decode names no file; other faults of the request line are 400s.
     frameworkErrors(error, request, reply) {
@@ -411,6 +417,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
     app.addHook('onRequest', async (request, reply) => {
+      // Node's own check of the request time-out is not the only one: a body still coming in when
+      // the time is up gets its 408 from here, whatever became of that check.
+      const raw = request.raw;
+      if (!raw.complete) {
+        const deadline = setTimeout(() => {
+          if (!raw.complete && !raw.socket.destroyed) endWithRefusal(raw.socket, true);
+        }, timeouts.requestMs);
+        deadline.unref();
+        const clear = () => clearTimeout(deadline);
+        raw.once('end', clear);
+        reply.raw.once('close', clear);
+      }
       reply.header('x-content-type-options', 'nosniff');
       if (closing) reply.header('connection', 'close');
       const target = request.raw.url ?? '';
