@@ -1,5 +1,8 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+
 import type { RunningServer } from './http_service';
-import { FORM_TYPE, postForm, snapshot, startTestService } from './test_client';
+import { COST } from './password_hash';
+import { FORM_TYPE, postForm, snapshot, startTestService, waitFor } from './test_client';
 
 let service: RunningServer;
 
@@ -58,6 +61,20 @@ describe('login', () => {
   ])('%s: success false', async (_name, body) => {
     await register(NEWCOMER);
     expect(await postForm(service, '/api/login.php', body)).toEqual({ status: 200, body: { success: false } });
+  });
+});
+
+describe('a hash of older parameters', () => {
+  test('is made anew on the next right sign-in, not on a wrong one; the password goes on working', async () => {
+    const salt = randomBytes(16);
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync('demo1234', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')].join('$');
+    service.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(old);
+    expect((await login('demo', 'mal')).body).toEqual({ success: false });
+    expect(storedHash('demo')).toBe(old);
+    expect((await login('demo', 'demo1234')).body).toMatchObject({ success: true });
+    await waitFor(() => storedHash('demo') !== old, 'the new hash stored');
+    expect(storedHash('demo')).toMatch(new RegExp(`^scrypt\\$${COST.N}\\$${COST.r}\\$${COST.p}\\$`));
+    expect((await login('demo', 'demo1234')).body).toMatchObject({ success: true });
   });
 });
 

@@ -5,7 +5,10 @@ let service: RunningServer;
 let custom: RunningServer;
 
 beforeAll(async () => {
-  service = await startTestService();
+  // The development servers' origins, as `npm run dev` passes them.
+  service = await startTestService({
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+  });
   custom = await startTestService({ corsOrigins: ['https://cobros.example'], seed: false });
 });
 

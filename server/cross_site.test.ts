@@ -40,6 +40,7 @@ describe('writes from a browser page of another origin', () => {
     const before = snapshot(service);
     const reply = await post(path, body, headers());
     expect(reply.status).toBe(403);
+    expect(reply.headers['cache-control']).toBe('no-store');
     expect(JSON.parse(reply.body)).toEqual({ success: false, error: expect.any(String) });
     expect(snapshot(service)).toEqual(before);
   });
@@ -54,6 +55,17 @@ describe('writes from a browser page of another origin', () => {
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ success: true });
   });
+
+  test.each(['localhost', '[::1]'])(
+    'the app opened at http://%s:PORT signs in through 127.0.0.1 (a cross-site call to the browser), and may read the reply',
+    async (name) => {
+      const origin = `http://${name}:${service.port}`;
+      const reply = await post('/api/login.php', LOGIN, { origin, 'sec-fetch-site': 'cross-site' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(JSON.parse(reply.body)).toMatchObject({ success: true });
+    },
+  );
 
   test('a foreign origin may still read nothing but may not write: a list is served without CORS', async () => {
     const reply = await rawRequest(service, {
@@ -86,6 +98,7 @@ describe('Host header', () => {
     const before = snapshot(service);
     const reply = await post('/api/update.php', RENAME, { host: 'attacker.example' });
     expect(reply.status).toBe(421);
+    expect(reply.headers['cache-control']).toBe('no-store');
     expect(snapshot(service)).toEqual(before);
   });
 });

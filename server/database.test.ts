@@ -74,6 +74,7 @@ test.each<[string, (file: string) => void, RegExp]>([
     /esquema de este servicio/,
   ],
   ['a folder in its place', (file) => fs.mkdirSync(file), /no es un archivo/],
+  ['damaged index pages (the tables and the schema intact)', damageIndex, /dañada/],
 ])('%s: one line naming the file and the cause', (_name, make, cause) => {
   const file = badFile(make);
   let thrown: unknown;
@@ -88,6 +89,22 @@ test.each<[string, (file: string) => void, RegExp]>([
   expect(message).toMatch(cause);
   expect(message).not.toContain('\n');
 });
+
+/** A database whose user name index is overwritten with noise: it opens, and fails once a query reads that index. */
+function damageIndex(file: string): void {
+  const store = openStore(file, SEED);
+  const insert = store.db.prepare(
+    "INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash, usuario_skeleton) VALUES ('N', '1', ?, ?, 'h', ?)",
+  );
+  for (let i = 0; i < 500; i++) insert.run(`usuario${i}`, `usuario${i}`, `usuario${i}`);
+  const { rootpage, pageSize } = store.db
+    .prepare("SELECT rootpage, (SELECT page_size FROM pragma_page_size) AS pageSize FROM sqlite_schema WHERE name = 'users_usuario'")
+    .get() as { rootpage: bigint; pageSize: bigint };
+  store.close();
+  const handle = fs.openSync(file, 'r+');
+  fs.writeSync(handle, Buffer.alloc(Number(pageSize), 0xa5), 0, Number(pageSize), (Number(rootpage) - 1) * Number(pageSize));
+  fs.closeSync(handle);
+}
 
 // Root reads and writes whatever the modes say.
 (isRoot ? describe.skip : describe)('files the service may not use', () => {
@@ -181,6 +198,47 @@ describe('a database of the first schema', () => {
       store.close();
     }
     // And the next start takes it as it is.
+    openStore(file, SEED).close();
+  });
+});
+
+describe('a database of the second schema', () => {
+  const V2 = `
+    CREATE TABLE users (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, interno TEXT NOT NULL,
+      usuario TEXT NOT NULL, usuario_key TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL) STRICT;
+    CREATE INDEX users_usuario ON users (usuario);
+    CREATE TABLE tarjetas (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
+      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL) STRICT;
+    CREATE INDEX tarjetas_interno ON tarjetas (interno, id);
+    CREATE TABLE aportes (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
+      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL) STRICT;
+    CREATE INDEX aportes_interno ON aportes (interno, id);
+    PRAGMA user_version = 2;
+  `;
+
+  test('names are compared in their NFKC form from then on; two that now fold alike both still sign in', () => {
+    const file = fresh();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const db = new Database(file);
+    db.exec(V2);
+    const user = db.prepare("INSERT INTO users (id, nombre, interno, usuario, usuario_key, password_hash) VALUES (?, 'N', '1', ?, ?, 'h')");
+    // Fullwidth first: its new compared form is that of the later plain "demo".
+    user.run(1, '\uff24\uff45\uff4d\uff4f', '\uff44\uff45\uff4d\uff4f');
+    user.run(2, 'demo', 'demo');
+    user.run(3, '\uff2a\uff55\uff41\uff4e', '\uff4a\uff55\uff41\uff4e');
+    db.close();
+
+    const store = openStore(file, SEED);
+    try {
+      expect(store.findAccount('\uff24\uff45\uff4d\uff4f')?.idUser).toBe('1');
+      expect(store.findAccount('demo')?.idUser).toBe('2');
+      // Alone in its form: found by it in any width and case.
+      expect(store.findAccount('JUAN')?.idUser).toBe('3');
+      expect(store.looksTaken('juan')).toBe(true);
+      expect(store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 3n });
+    } finally {
+      store.close();
+    }
     openStore(file, SEED).close();
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { hashPasswordSync } from './password_hash';
-import { nameKey } from './user_names';
+import { hashPasswordSync, type ScryptCost } from './password_hash';
+import { nameKey, nameSkeleton } from './user_names';
 
 export type SqliteDatabase = Database.Database;
 
@@ -32,7 +32,7 @@ export type RecordList = 'tarjetas' | 'aportes';
 type AccountRow = AccountFields & { idUser: bigint };
 type RecordRow = Omit<CollectionRecord, 'id'> & { id: bigint };
 
-export type SeedOptions = { demoUser: string; demoPassword: string };
+export type SeedOptions = { demoUser: string; demoPassword: string; hashCost?: ScryptCost };
 
 // The two record lists share one shape. STRICT: every value stored is text (or the integer id).
 const recordTable = (name: RecordList) => `
@@ -48,6 +48,7 @@ const recordTable = (name: RecordList) => `
 `;
 
 // usuario_key is the user name as compared (see user_names.ts); it alone is unique.
+// usuario_skeleton is what it looks like, for refusing a new name that looks like a taken one.
 const SCHEMA = `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -55,17 +56,24 @@ const SCHEMA = `
     interno TEXT NOT NULL,
     usuario TEXT NOT NULL,
     usuario_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL
+    password_hash TEXT NOT NULL,
+    usuario_skeleton TEXT NOT NULL
   ) STRICT;
   CREATE INDEX users_usuario ON users (usuario);
+  CREATE INDEX users_usuario_skeleton ON users (usuario_skeleton);
   ${recordTable('tarjetas')}
   ${recordTable('aportes')}
 `;
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 const TABLE_COLUMNS: Record<string, string[]> = {
-  users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash'],
+  users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash', 'usuario_skeleton'],
   tarjetas: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
   aportes: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
+};
+// The second schema, without the skeletons, and with names compared after NFC only.
+const V2_COLUMNS: Record<string, string[]> = {
+  ...TABLE_COLUMNS,
+  users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash'],
 };
 // The first schema, without the compared form of the names and without STRICT.
 const V1_COLUMNS: Record<string, string[]> = {
@@ -140,14 +148,23 @@ export class CollectionStore {
         `SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash
            FROM users WHERE usuario_key = ? OR usuario = ? ORDER BY usuario = ? DESC, id LIMIT 1`,
       ),
-      usuarioOf: db.prepare<[bigint], { usuario: string }>('SELECT usuario FROM users WHERE id = ?'),
+      accountOf: db.prepare<[bigint], AccountRow>(
+        'SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash FROM users WHERE id = ?',
+      ),
+      replacePasswordHash: db.prepare<[string, bigint, string]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
+      answers: db.prepare('SELECT count(*) FROM sqlite_schema'),
+      looksTaken: db.prepare<[string, bigint], { id: bigint }>(
+        'SELECT id FROM users WHERE usuario_skeleton = ? AND id != ? LIMIT 1',
+      ),
       insertAccount: db.prepare<AccountFields & { key: string }>(
-        `INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash)
-           VALUES (@nombre, @interno, @usuario, @key, @passwordHash)`,
+        `INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash, usuario_skeleton)
+           VALUES (@nombre, @interno, @usuario, @key, @passwordHash, @skeleton)`,
       ),
       updateAccount: db.prepare<AccountFields & { id: bigint; key: string }>(
         `UPDATE users SET nombre = @nombre, interno = @interno, usuario = @usuario, usuario_key = @key,
-           password_hash = @passwordHash WHERE id = @id`,
+           password_hash = @passwordHash, usuario_skeleton = @skeleton WHERE id = @id`,
       ),
       lists: { tarjetas: list('tarjetas'), aportes: list('aportes') },
     };
@@ -158,15 +175,37 @@ export class CollectionStore {
     return row && { ...row, idUser: String(row.idUser) };
   }
 
-  /** The user name the account with this id has now, or undefined when there is none. */
-  usuarioOf(id: bigint): string | undefined {
-    return this.statements.usuarioOf.get(id)?.usuario;
+  /** The account with this id as it is now, or undefined when there is none. */
+  accountOf(id: bigint): Account | undefined {
+    const row = this.statements.accountOf.get(id);
+    return row && { ...row, idUser: String(row.idUser) };
+  }
+
+  /** Stores a new hash of the same password, unless the account changed its password meanwhile. */
+  replacePasswordHash(id: bigint, previous: string, passwordHash: string): void {
+    this.statements.replacePasswordHash.run(passwordHash, id, previous);
+  }
+
+  /** Whether another account than `except` has a name that looks like this one. */
+  looksTaken(usuario: string, except = 0n): boolean {
+    return this.statements.looksTaken.get(nameSkeleton(usuario), except) !== undefined;
+  }
+
+  /** Whether the database still answers a query. */
+  answers(): boolean {
+    try {
+      this.statements.answers.get();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The new account's id as decimal text, or null when the user name is taken. */
   insertAccount(fields: AccountFields): string | null {
     try {
-      return String(this.statements.insertAccount.run({ ...fields, key: nameKey(fields.usuario) }).lastInsertRowid);
+      const names = { key: nameKey(fields.usuario), skeleton: nameSkeleton(fields.usuario) };
+      return String(this.statements.insertAccount.run({ ...fields, ...names }).lastInsertRowid);
     } catch (error) {
       if (isUniqueViolation(error)) return null;
       throw error;
@@ -175,8 +214,8 @@ export class CollectionStore {
 
   updateAccount(id: bigint, fields: AccountFields): 'updated' | 'no account' | 'name taken' {
     try {
-      const key = nameKey(fields.usuario);
-      return this.statements.updateAccount.run({ ...fields, id, key }).changes > 0 ? 'updated' : 'no account';
+      const names = { key: nameKey(fields.usuario), skeleton: nameSkeleton(fields.usuario) };
+      return this.statements.updateAccount.run({ ...fields, id, ...names }).changes > 0 ? 'updated' : 'no account';
     } catch (error) {
       if (isUniqueViolation(error)) return 'name taken';
       throw error;
@@ -192,8 +231,8 @@ export class CollectionStore {
   }
 }
 
-function seed(store: CollectionStore, { demoUser, demoPassword }: SeedOptions): void {
-  const passwordHash = hashPasswordSync(demoPassword);
+function seed(store: CollectionStore, { demoUser, demoPassword, hashCost }: SeedOptions): void {
+  const passwordHash = hashPasswordSync(demoPassword, hashCost);
   store.insertAccount({ nombre: 'Ana Demo', interno: DEMO_INTERNO, usuario: demoUser, passwordHash });
   for (const [table, rows] of [
     ['tarjetas', DEMO_TARJETAS],
@@ -221,6 +260,32 @@ function hasTables(db: SqliteDatabase, expected: Record<string, string[]>): bool
 }
 
 /**
+ * The compared form of each name in turn, or, where it is that of an earlier name, the exact
+ * spelling as its only key, so that both names still sign in.
+ */
+function distinctKeys(): (usuario: string) => string {
+  const taken = new Set<string>();
+  return (usuario) => {
+    let key = nameKey(usuario);
+    if (taken.has(key)) key = `\u0000${usuario}`;
+    taken.add(key);
+    return key;
+  };
+}
+
+/** The second schema to this one: names compared in their NFKC form, and their skeletons. */
+function migrateFromV2(db: SqliteDatabase): void {
+  db.exec(`ALTER TABLE users ADD COLUMN usuario_skeleton TEXT NOT NULL DEFAULT ''`);
+  db.exec('CREATE INDEX users_usuario_skeleton ON users (usuario_skeleton)');
+  const users = db.prepare('SELECT id, usuario FROM users ORDER BY id').all() as { id: bigint; usuario: string }[];
+  // Every key out of the way first: a new key may be one that a later row still holds.
+  db.exec(`UPDATE users SET usuario_key = char(1) || id`);
+  const update = db.prepare('UPDATE users SET usuario_key = ?, usuario_skeleton = ? WHERE id = ?');
+  const keyOf = distinctKeys();
+  for (const { id, usuario } of users) update.run(keyOf(usuario), nameSkeleton(usuario), id);
+}
+
+/**
  * The first schema to this one: the same rows in STRICT tables, each value made text, and the
  * compared form of each user name. Where two old names fold to one form, the newer account keeps
  * its exact spelling as its only key, so both still sign in.
@@ -244,16 +309,11 @@ function migrateFromV1(db: SqliteDatabase): void {
     )
     .all() as { id: bigint; nombre: string; interno: string; usuario: string; password_hash: string }[];
   const insert = db.prepare(
-    `INSERT INTO users (id, nombre, interno, usuario, usuario_key, password_hash)
-       VALUES (@id, @nombre, @interno, @usuario, @key, @password_hash)`,
+    `INSERT INTO users (id, nombre, interno, usuario, usuario_key, password_hash, usuario_skeleton)
+       VALUES (@id, @nombre, @interno, @usuario, @key, @password_hash, @skeleton)`,
   );
-  const taken = new Set<string>();
-  for (const user of users) {
-    let key = nameKey(user.usuario);
-    if (taken.has(key)) key = `\u0000${user.usuario}`;
-    taken.add(key);
-    insert.run({ ...user, key });
-  }
+  const keyOf = distinctKeys();
+  for (const user of users) insert.run({ ...user, key: keyOf(user.usuario), skeleton: nameSkeleton(user.usuario) });
   for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`DROP TABLE old_${table}`);
 }
 
@@ -322,6 +382,9 @@ export function openStore(dbPath: string, seedWith: SeedOptions | null): Collect
     throw fail(describeFailure(error));
   }
   try {
+    // A file whose pages are damaged opens, then fails the first query that reads them: find out now.
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw fail('está dañada o cortada');
     // Ids are 64-bit: read every integer as a BigInt so that large ids stay exact.
     db.defaultSafeIntegers(true);
     // Schema and seed in one transaction: a start that fails half-way leaves a new database new.
@@ -334,6 +397,7 @@ export function openStore(dbPath: string, seedWith: SeedOptions | null): Collect
         const fresh = version === 0 && tables.n === 0n;
         if (fresh) db.exec(SCHEMA);
         else if (version === 1 && hasTables(db, V1_COLUMNS)) migrateFromV1(db);
+        else if (version === 2 && hasTables(db, V2_COLUMNS)) migrateFromV2(db);
         else if (version !== SCHEMA_VERSION || !hasTables(db, TABLE_COLUMNS)) {
           throw fail('no tiene el esquema de este servicio');
         }

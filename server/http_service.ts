@@ -1,22 +1,27 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { openStore, type CollectionStore, type RecordList, type SqliteDatabase } from './database';
+import { clientKey } from './client_address';
+import { limitConnections, type ConnectionLimits } from './connection_limits';
+import { openStore, type Account, type CollectionStore, type RecordList, type SqliteDatabase } from './database';
+import { ExpiringCounts } from './expiring_counts';
 import { decodeForm, decodeQuery, FormDecodingError, parseMediaType } from './form_decoding';
 import { GateAbortedError, GateBusyError, HashGate, type HashGateLimits } from './hash_gate';
-import { hashPassword, spendCheck, verifyPassword } from './password_hash';
-import { foreignWrite, hostNames, hostOfHeader } from './request_guards';
+import { COST, hashPassword, needsRehash, spendCheck, verifyPassword, type ScryptCost } from './password_hash';
+import { foreignWrite, hostNames, hostOfHeader, ownOrigins } from './request_guards';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
-import { isAcceptableName, nameKey } from './user_names';
+import { SignInThrottle, type SignInLimits } from './sign_in_throttle';
+import { isStorablePassword, isStorableText } from './stored_fields';
+import { isAcceptableName } from './user_names';
 import { cacheControlOf, contentSecurityPolicy, contentTypeOf, resolveStaticFile } from './web_delivery';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -27,18 +32,28 @@ const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
 /** How long a stop waits for requests under way before it cuts every connection. */
 const CLOSE_GRACE_MS = 1_000;
 
-/** Failed sign-ins allowed in the window, per client address and per user name. */
-export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
 const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perName: 10, windowMs: 60_000 };
+/** Accounts one client may create in the window (the end-to-end tests make a few dozen). */
+export type RegistrationLimits = { perAddress: number; windowMs: number };
+const REGISTRATION_LIMITS: RegistrationLimits = { perAddress: 60, windowMs: 60 * 60_000 };
+// Far above what a member's browser or phone opens (a handful), far below the open-file limit.
+const CONNECTION_LIMITS: ConnectionLimits = { total: 2_000, perClient: 100 };
 // Well below the thread pool of the entry point (thread_pool.ts): hashing never takes it all.
 // The clean lane is short: a member waits behind at most a few first attempts of a flood.
 const HASH_LIMITS: HashGateLimits = { concurrency: 4, queue: { clean: 8, suspect: 32 } };
 const BUSY_RETRY_AFTER_S = 2;
 
 export type ServerOptions = Partial<ServiceSettings> & {
-  /** Receives one line per request (method, path without query, status); never bodies. */
-  log?: (line: string) => void;
+  /**
+   * Receives the log, one JSON line per request (time, method, path without its query, status,
+   * duration, client address, request id) and per fault; never a body, a query or a password.
+   */
+  logStream?: { write(line: string): void };
   signInLimits?: SignInLimits;
+  registrationLimits?: RegistrationLimits;
+  connectionLimits?: ConnectionLimits;
+  /** scrypt parameters for new hashes, for benches that compare them; today's set unless told. */
+  hashCost?: ScryptCost;
   hashLimits?: HashGateLimits;
   timeouts?: typeof TIMEOUTS;
 };
@@ -49,6 +64,10 @@ export type RunningServer = {
   db: SqliteDatabase;
   /** Password hashes running and waiting now. */
   hashing(): { active: number; pending: number };
+  /** Connections open now. */
+  connections(): number;
+  /** Whether this user name and password sign in (for the start-up line). */
+  signsIn(usuario: string, clave: string): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -73,8 +92,10 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const OTHER_METHODS = ['DELETE', 'PATCH', 'PUT'] as const;
 
+type AccountForm = Record<(typeof ACCOUNT_FIELDS)[number], string>;
+
 /** The five account fields, or null when one is missing or empty. */
-function accountFields(fields: Fields): Record<(typeof ACCOUNT_FIELDS)[number], string> | null {
+function accountFields(fields: Fields): AccountForm | null {
   const values = ACCOUNT_FIELDS.map((name) => fields.get(name) ?? '');
   if (values.some((value) => value === '')) return null;
   const [id_user, nombre, interno, usuario, password] = values;
@@ -87,10 +108,10 @@ function parseId(text: string): bigint | null {
   return id >= INT64_MIN && id <= INT64_MAX ? id : null;
 }
 
-/** Aborts when the client goes away before its reply is sent. */
 /** The request's path, without its query. */
 const pathOf = (request: FastifyRequest) => (request.raw.url ?? '').split('?')[0];
 
+/** Aborts when the client goes away before its reply is sent. */
 function clientGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
   reply.raw.once('close', () => {
@@ -99,16 +120,33 @@ function clientGone(reply: FastifyReply): AbortSignal {
   return controller.signal;
 }
 
-type SignInThrottle = {
-  /** Seconds to wait when the address or the name is over its limit, else null. */
-  refusal(request: FastifyRequest): Promise<number | null>;
-  /** Whether the address has failed recently (its hashing then waits behind the others). */
-  suspect(request: FastifyRequest): Promise<boolean>;
-  failed(request: FastifyRequest): Promise<void>;
-  turnedAway(request: FastifyRequest): Promise<void>;
+const tooMany = (retryAfterS: number) =>
+  new HttpError(429, 'demasiados intentos', { 'retry-after': String(retryAfterS) });
+
+/**
+ * Whether the fields may be stored: a new user name must be acceptable, the other texts storable,
+ * the password within its size. A value that an account already holds may stay as it is.
+ */
+function storable(fields: AccountForm, current?: Account): boolean {
+  const kept = (value: string, held: string | undefined) => value === held;
+  return (
+    (kept(fields.usuario, current?.usuario) || isAcceptableName(fields.usuario)) &&
+    (kept(fields.nombre, current?.nombre) || isStorableText(fields.nombre)) &&
+    (kept(fields.interno, current?.interno) || isStorableText(fields.interno)) &&
+    isStorablePassword(fields.password)
+  );
+}
+
+type Context = {
+  store: CollectionStore;
+  gate: HashGate;
+  signIns: SignInThrottle;
+  registrations: ExpiringCounts;
+  registrationLimit: number;
+  cost: ScryptCost;
 };
 
-function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThrottle): Map<string, Route> {
+function makeRoutes({ store, gate, signIns, registrations, registrationLimit, cost }: Context): Map<string, Route> {
   const list =
     (name: RecordList): Handler =>
     async (fields) => {
@@ -118,22 +156,26 @@ function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThro
     };
 
   /** Runs a hash through the gate: 503 when it is full, nothing at all when the client left. */
-  const gated = async <T>(request: FastifyRequest, reply: FastifyReply, job: () => Promise<T>): Promise<T> => {
-    const lane = (await throttle.suspect(request)) ? 'suspect' : 'clean';
+  const gated = async <T>(client: string, suspect: boolean, reply: FastifyReply, job: () => Promise<T>): Promise<T> => {
     try {
-      return await gate.run(job, { lane, signal: clientGone(reply) });
+      return await gate.run(job, { lane: suspect ? 'suspect' : 'clean', signal: clientGone(reply) });
     } catch (error) {
       if (error instanceof GateBusyError) {
-        // An address turned away queues behind the clean ones next time (without a strike towards 429).
-        await throttle.turnedAway(request);
+        // A client turned away queues behind the clean ones next time (without a strike towards 429).
+        signIns.turnedAway(client);
         throw new HttpError(503, error.message, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
       }
       throw error;
     }
   };
 
-  /** The name a registration or update may store: a new one must be acceptable. */
-  const storableName = (usuario: string, current?: string) => usuario === current || isAcceptableName(usuario);
+  /** A hash of older parameters is made anew once its password is known; if hashing is busy, next time. */
+  const rehash = (account: Account, clave: string) => {
+    gate
+      .run(() => hashPassword(clave, cost), { lane: 'suspect' })
+      .then((passwordHash) => store.replacePasswordHash(BigInt(account.idUser), account.passwordHash, passwordHash))
+      .catch(() => {});
+  };
 
   return new Map<string, Route>([
     [
@@ -144,16 +186,27 @@ function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThro
           const usuario = fields.get('usuario');
           const clave = fields.get('clave');
           if (usuario === undefined || clave === undefined) return FAILED;
-          const wait = await throttle.refusal(request);
-          if (wait !== null) throw new HttpError(429, 'demasiados intentos fallidos', { 'retry-after': String(wait) });
-          const account = store.findAccount(usuario);
-          const matches = await gated(request, reply, () =>
-            account ? verifyPassword(clave, account.passwordHash) : spendCheck(clave).then(() => false),
-          );
+          const client = clientKey(request.ip);
+          const check = signIns.begin(client, usuario);
+          if ('retryAfterS' in check) throw tooMany(check.retryAfterS);
+          let account: Account | undefined;
+          let matches: boolean;
+          try {
+            account = store.findAccount(usuario);
+            const found = account;
+            matches = await gated(client, check.suspect, reply, () =>
+              found ? verifyPassword(clave, found.passwordHash) : spendCheck(clave, cost).then(() => false),
+            );
+          } catch (error) {
+            check.dropped();
+            throw error;
+          }
           if (!account || !matches) {
-            await throttle.failed(request);
+            check.failed();
             return FAILED;
           }
+          check.succeeded();
+          if (needsRehash(account.passwordHash, cost)) rehash(account, clave);
           const { idUser, nombre, interno } = account;
           const data = { id_user: idUser, nombre, interno, usuario: account.usuario, password: clave };
           return { success: true, data };
@@ -167,12 +220,22 @@ function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThro
         async handle(fields, request, reply) {
           // The id sent is a placeholder; the database assigns it.
           const account = accountFields(fields);
-          if (!account || !storableName(account.usuario)) return FAILED;
+          if (!account || !storable(account)) return FAILED;
           const { nombre, interno, usuario, password } = account;
-          // Taken names are refused before the costly hash; the unique key decides under a race.
-          if (store.findAccount(usuario)) return FAILED;
-          const passwordHash = await gated(request, reply, () => hashPassword(password));
-          const id = store.insertAccount({ nombre, interno, usuario, passwordHash });
+          // Taken names, and names that look like one, are refused before the costly hash; the
+          // unique key decides under a race.
+          if (store.findAccount(usuario) || store.looksTaken(usuario)) return FAILED;
+          const client = clientKey(request.ip);
+          if (registrations.count(client) >= registrationLimit) throw tooMany(registrations.retryAfterS(client));
+          // Counted before the hash, so that a burst cannot pass the limit; given back when no account came of it.
+          registrations.add(client);
+          let id: string | null = null;
+          try {
+            const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password, cost));
+            id = store.insertAccount({ nombre, interno, usuario, passwordHash });
+          } finally {
+            if (id === null) registrations.remove(client);
+          }
           return id === null ? FAILED : { success: true, data: { id_user: id } };
         },
       },
@@ -185,10 +248,12 @@ function makeRoutes(store: CollectionStore, gate: HashGate, throttle: SignInThro
           const account = accountFields(fields);
           const id = account && parseId(account.id_user);
           if (!account || id === null) return FAILED;
-          const current = store.usuarioOf(id);
-          if (current === undefined || !storableName(account.usuario, current)) return FAILED;
+          const current = store.accountOf(id);
+          if (current === undefined || !storable(account, current)) return FAILED;
+          if (account.usuario !== current.usuario && store.looksTaken(account.usuario, id)) return FAILED;
           const { nombre, interno, usuario, password } = account;
-          const passwordHash = await gated(request, reply, () => hashPassword(password));
+          const client = clientKey(request.ip);
+          const passwordHash = await gated(client, signIns.suspect(client), reply, () => hashPassword(password, cost));
           const outcome = store.updateAccount(id, { nombre, interno, usuario, passwordHash });
           return outcome === 'updated' ? { success: true } : FAILED;
         },
@@ -230,6 +295,17 @@ function discardRest(request: FastifyRequest): void {
   raw.resume();
 }
 
+/** Answers a connection outside any request (a time-out, or bytes that are no request) and ends it. */
+function endWithRefusal(socket: Duplex, timedOut: boolean): void {
+  const body = JSON.stringify(errorBody(timedOut ? 'la petición tardó demasiado' : 'petición mal formada'));
+  socket.end(
+    `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
   // Links resolved once, so that the containment check compares real paths.
@@ -241,13 +317,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const names = hostNames(settings.host, settings.allowedHosts);
   const store = openStore(
     settings.dbPath,
-    settings.seed ? { demoUser: settings.demoUser, demoPassword: settings.demoPassword } : null,
+    settings.seed ? { demoUser: settings.demoUser, demoPassword: settings.demoPassword, hashCost: options.hashCost } : null,
   );
-  const log = options.log;
-  const limits = options.signInLimits ?? SIGN_IN_LIMITS;
   const gate = new HashGate(options.hashLimits ?? HASH_LIMITS);
+  const signIns = new SignInThrottle(options.signInLimits ?? SIGN_IN_LIMITS);
+  const registrationLimits = options.registrationLimits ?? REGISTRATION_LIMITS;
+  const registrations = new ExpiringCounts(registrationLimits.windowMs, 100_000);
   let closing = false;
   const timeouts = options.timeouts ?? TIMEOUTS;
+  // Known once the port is: the origins this service's own pages have, under each of its names.
+  let ownOrigin = (_origin: string) => false;
+  const corsOrigins = [...allowedOrigins];
+  let connectionCount = () => 0;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -258,7 +339,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     forceCloseConnections: 'idle',
     return503OnClosing: true,
     trustProxy: false,
-    logger: false,
+    logger: options.logStream
+      ? {
+          level: 'info',
+          stream: options.logStream,
+          base: null,
+          timestamp: () => `,"time":"${new Date().toISOString()}"`,
+          // Whatever logs a request names its method and path, never its query or body.
+          serializers: { req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }) },
+        }
+      : false,
+    // One line per request, written below when its reply has gone.
+    logController: new LogController({ disableRequestLogging: true }),
     // "/api/login.php/" is not "/api/login.php".
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
     clientErrorHandler(error, socket) {
@@ -269,13 +361,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         socket.destroy();
         return;
       }
-      const timedOut = code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT';
-      const body = JSON.stringify(errorBody(timedOut ? 'la petición tardó demasiado' : 'petición mal formada'));
-      socket.end(
-        `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
-          `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-          `connection: close\r\n\r\n${body}`,
-      );
+      endWithRefusal(socket, code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT');
     },
     // A path that does not decode names no file; other faults of the request line are 400s.
     frameworkErrors(error, request, reply) {
@@ -318,7 +404,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return;
       }
       if (!refusal) {
-        log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
+        request.log.error({ err: error }, 'error interno');
         return reply.code(500).send(errorBody('error interno'));
       }
       // A client turned away gives up its connection: a flood then costs its senders a new one each time.
@@ -331,6 +417,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
     app.addHook('onRequest', async (request, reply) => {
+      // Node's own check of the request time-out is not the only one: a body still coming in when
+      // the time is up gets its 408 from here, whatever became of that check.
+      const raw = request.raw;
+      if (!raw.complete) {
+        const deadline = setTimeout(() => {
+          if (!raw.complete && !raw.socket.destroyed) endWithRefusal(raw.socket, true);
+        }, timeouts.requestMs);
+        deadline.unref();
+        const clear = () => clearTimeout(deadline);
+        raw.once('end', clear);
+        reply.raw.once('close', clear);
+      }
       reply.header('x-content-type-options', 'nosniff');
       if (closing) reply.header('connection', 'close');
       const target = request.raw.url ?? '';
@@ -339,15 +437,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // A name this service does not go by: a rebound DNS name, or a mistaken address.
       if (host === null || !names.has(host)) throw new HttpError(421, 'nombre de servidor no reconocido');
       if (request.method === 'POST') {
-        const why = foreignWrite(request.headers as Parameters<typeof foreignWrite>[0], allowedOrigins);
+        const origins = { own: ownOrigin, allowed: (origin: string) => allowedOrigins.has(origin) };
+        const why = foreignWrite(request.headers as Parameters<typeof foreignWrite>[0], origins);
         if (why !== null) throw new HttpError(403, why);
       }
     });
-    if (log) {
-      app.addHook('onResponse', async (request, reply) => {
-        log(`${request.method} ${pathOf(request)} ${reply.statusCode}`);
-      });
-    }
+    // A refusal is never kept by a cache: the same request may be served a moment later.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+      return payload;
+    });
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { method: request.method, path: pathOf(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, client: request.ip },
+        'petición',
+      );
+    });
 
     await app.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
@@ -355,54 +460,34 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // Quality 11, the default, costs far more time than it saves bytes on the fly.
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     });
-    await app.register(fastifyRateLimit, { global: false });
+    const routes = makeRoutes({
+      store,
+      gate,
+      signIns,
+      registrations,
+      registrationLimit: registrationLimits.perAddress,
+      cost: options.hashCost ?? COST,
+    });
+    connectionCount = limitConnections(app.server, options.connectionLimits ?? CONNECTION_LIMITS).open;
+    // Fastify answers 503 itself while it stops, past every hook.
+    app.server.prependListener('request', (_request, response: { setHeader(name: string, value: string): void }) => {
+      if (closing) response.setHeader('cache-control', 'no-store');
+    });
 
-    const failures = {
-      byAddress: app.createRateLimit({
-        max: limits.perAddress,
-        timeWindow: limits.windowMs,
-        keyGenerator: (request) => `address:${request.ip}`,
-      }),
-      busyByAddress: app.createRateLimit({
-        max: limits.perAddress,
-        timeWindow: limits.windowMs,
-        keyGenerator: (request) => `busy:${request.ip}`,
-      }),
-      byName: app.createRateLimit({
-        max: limits.perName,
-        timeWindow: limits.windowMs,
-        keyGenerator: (request) => `name:${nameKey((request.body as Fields | undefined)?.get('usuario') ?? '')}`,
-      }),
-    };
-    const throttle: SignInThrottle = {
-      async refusal(request) {
-        for (const limiter of [failures.byAddress, failures.byName]) {
-          const state = await limiter(request, { increment: false });
-          if (!state.isAllowed && state.remaining <= 0 && state.ttl > 0) return Math.max(1, state.ttlInSeconds);
-        }
-        return null;
-      },
-      async suspect(request) {
-        for (const limiter of [failures.byAddress, failures.busyByAddress]) {
-          const state = await limiter(request, { increment: false });
-          if (!state.isAllowed && state.remaining < state.max) return true;
-        }
-        return false;
-      },
-      async turnedAway(request) {
-        await failures.busyByAddress(request);
-      },
-      async failed(request) {
-        await failures.byAddress(request);
-        await failures.byName(request);
-      },
-    };
-    const routes = makeRoutes(store, gate, throttle);
+    app.get('/healthz', async (_request, reply) => {
+      const ok = store.answers();
+      return reply
+        .code(ok ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ ok }));
+    });
 
     await app.register(async (api) => {
       // The service's own paths answer the allowed origins; any other path answers none.
       const corsBase = { methods: 'GET, POST', allowedHeaders: 'content-type', maxAge: 600, optionsSuccessStatus: 204 };
-      const routeCors: FastifyCorsOptions = { ...corsBase, origin: [...allowedOrigins] };
+      // The own origins join the list once the port is known.
+      const routeCors: FastifyCorsOptions = { ...corsBase, origin: corsOrigins };
       const noCors: FastifyCorsOptions = { ...corsBase, origin: false };
       await api.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
         callback(null, routes.has(pathOf(request)) ? routeCors : noCors);
@@ -500,6 +585,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const { port } = app.server.address() as AddressInfo;
+  const own = ownOrigins(names, port);
+  ownOrigin = (origin) => own.has(origin.toLowerCase());
+  corsOrigins.push(...own);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   let closed: Promise<void> | null = null;
   return {
@@ -507,6 +595,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     db: store.db,
     hashing: () => ({ active: gate.active, pending: gate.pending }),
+    connections: () => connectionCount(),
+    async signsIn(usuario, clave) {
+      const account = store.findAccount(usuario);
+      return account !== undefined && (await verifyPassword(clave, account.passwordHash));
+    },
     close() {
       closed ??= (async () => {
         // Requests under way get a moment; a client that stalls does not hold the stop.

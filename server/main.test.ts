@@ -1,7 +1,10 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { openStore } from './database';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const WAIT_MS = 20_000;
@@ -25,13 +28,16 @@ function run(env: Record<string, string>): Run {
   return { child, output: () => output, exited };
 }
 
-/** Resolves with the output once it holds `count` lines; fails after WAIT_MS or if the process ends first. */
+// The log is JSON, one object a line; the lines for the person who started it are plain text.
+const isLog = (line: string) => line.startsWith('{');
+
+/** Resolves with the first `count` plain lines once they are out; fails after WAIT_MS or if the process ends first. */
 function linesOf(started: Run, count: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => finish(new Error(`no ${count} lines in time: ${started.output()}`)), WAIT_MS);
     const check = () => {
-      const lines = started.output().split('\n');
-      if (lines.length > count) finish(null, lines.slice(0, count));
+      const lines = started.output().split('\n').slice(0, -1).filter((line) => !isLog(line));
+      if (lines.length >= count) finish(null, lines.slice(0, count));
     };
     const finish = (error: Error | null, lines?: string[]) => {
       clearTimeout(timer);
@@ -45,6 +51,22 @@ function linesOf(started: Run, count: number): Promise<string[]> {
     started.child.once('exit', onExit);
     check();
   });
+}
+
+/** The first log entry that `matches`, once it is written; fails after WAIT_MS. */
+async function logEntry(started: Run, matches: (entry: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const entries = started
+      .output()
+      .split('\n')
+      .filter(isLog)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const found = entries.find(matches);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no such log entry in time: ${started.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function stopped(started: Run, signal: NodeJS.Signals): Promise<number | null> {
@@ -74,8 +96,23 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       body: 'usuario=demo&clave=demo1234',
     });
     expect(((await reply.json()) as { success: unknown }).success).toBe(true);
-    await linesOf(running, 3);
-    expect(running.output().split('\n')[2]).toBe('POST /api/login.php 200');
+    const entry = await logEntry(running, (logged) => logged.path === '/api/login.php');
+    expect(entry).toEqual({
+      level: 30,
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      reqId: expect.any(String),
+      method: 'POST',
+      path: '/api/login.php',
+      status: 200,
+      ms: expect.any(Number),
+      client: '127.0.0.1',
+      msg: 'petición',
+    });
+
+    // A query is never logged: only the path.
+    expect((await fetch(new URL('/api/especialidades/tarjeta.php?interno=12', url))).status).toBe(200);
+    await logEntry(running, (logged) => logged.path === '/api/especialidades/tarjeta.php');
+    expect(running.output()).not.toContain('interno=12');
 
     expect(await stopped(running, signal)).toBe(0);
     // Only in the line that names the demo member, not in the request log.
@@ -108,5 +145,33 @@ test('a file that is not a database stops the start with one line naming it', as
     expect(running.output()).toBe(`Base de datos ${file}: no es una base de datos SQLite\n`);
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
+  }
+}, WAIT_MS * 2);
+
+test('a database without the demo member as set: the start-up line says so, and names no password', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'cobros-main-'));
+  const file = path.join(folder, 'cobros.sqlite');
+  openStore(file, { demoUser: 'demo', demoPassword: 'otra clave' }).close();
+  try {
+    running = run({ DB_PATH: file });
+    const [, member] = await linesOf(running, 2);
+    expect(member).toBe('Sin miembro de prueba: la base de datos no tiene el usuario "demo" con esa clave');
+    expect(await stopped(running, 'SIGTERM')).toBe(0);
+    expect(running.output()).not.toContain('demo1234');
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}, WAIT_MS * 2);
+
+test('a port in use stops the start with one line naming PORT', async () => {
+  const taken = net.createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as net.AddressInfo;
+  try {
+    running = run({ PORT: String(port) });
+    expect(await running.exited).toBe(1);
+    expect(running.output()).toBe(`El puerto ${port} de 127.0.0.1 ya está en uso: elija otro con PORT\n`);
+  } finally {
+    taken.close();
   }
 }, WAIT_MS * 2);

@@ -18,9 +18,9 @@ const LIST = '/api/especialidades/tarjeta.php';
 const LOGIN_FORM = 'usuario=demo&clave=demo1234';
 const NEWCOMER = formBody({ id_user: '1', nombre: 'Luis', interno: '40', usuario: 'luis', password: 'clave larga' });
 
-/** A register body of exactly `size` bytes, padded in "nombre". */
+/** A register body of exactly `size` bytes, padded in a field the service does not read. */
 function registerBodyOfSize(size: number): string {
-  return NEWCOMER.replace('nombre=Luis', `nombre=${'L'.repeat(size - NEWCOMER.length + 4)}`);
+  return `${NEWCOMER}&x=${'L'.repeat(size - NEWCOMER.length - 3)}`;
 }
 
 function post(path: string, body: string, type: string | null = FORM_TYPE): Request {
@@ -64,6 +64,7 @@ test.each<[string, Request, number, string | null]>([
   const reply = await rawRequest(service, request);
   expect(reply.status).toBe(status);
   expect(reply.headers['content-type']).toBe(JSON_TYPE);
+  expect(reply.headers['cache-control']).toBe('no-store');
   expect(JSON.parse(reply.body)).toEqual({ success: false, error: expect.any(String) });
   expect(reply.headers.allow ?? null).toBe(allow);
   expect(snapshot(service)).toEqual(before);

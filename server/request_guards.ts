@@ -28,19 +28,34 @@ export function hostOfHeader(header: string | undefined): string | null {
   return (match[1] ?? match[2]).toLowerCase().replace(/\.$/, '');
 }
 
+/** The origins of pages this service serves itself: http, each of its names, its port. */
+export function ownOrigins(names: Iterable<string>, port: number): Set<string> {
+  const origins = new Set<string>();
+  for (const name of names) {
+    const host = name.includes(':') ? `[${name}]` : name;
+    origins.add(port === 80 ? `http://${host}` : `http://${host}:${port}`);
+  }
+  return origins;
+}
+
 /**
- * Why a write must be refused, or null when it may go on: a browser says the page is on another
- * site, or it names an origin that is neither the service's own nor an allowed one. A request
- * without Origin (the phone app, curl) goes on.
+ * Why a write must be refused, or null when it may go on. A page of this service's own, under any
+ * of its names, may write even when the browser calls it another site (a page opened at
+ * localhost calling 127.0.0.1); an allowed origin may write unless the browser says it is on
+ * another site; any other origin may not. A request without Origin (the phone app, curl) goes on.
  */
 export function foreignWrite(
-  headers: { origin?: string; 'sec-fetch-site'?: string; host?: string },
-  allowedOrigins: ReadonlySet<string>,
+  headers: { origin?: string; 'sec-fetch-site'?: string },
+  origins: { own(origin: string): boolean; allowed(origin: string): boolean },
 ): string | null {
-  if (headers['sec-fetch-site']?.toLowerCase() === 'cross-site') return 'petición desde otro sitio';
   const origin = headers.origin;
-  if (origin === undefined) return null;
-  if (allowedOrigins.has(origin)) return null;
-  if (headers.host !== undefined && origin.toLowerCase() === `http://${headers.host.toLowerCase()}`) return null;
+  if (origin !== undefined && origins.own(origin)) return null;
+  if (headers['sec-fetch-site']?.toLowerCase() === 'cross-site') return 'petición desde otro sitio';
+  if (origin === undefined || origins.allowed(origin)) return null;
   return 'origen no permitido';
+}
+
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }

@@ -8,7 +8,7 @@ test('with nothing set: loopback, port 8787, the database under server/data, no 
     host: '127.0.0.1',
     dbPath: path.join(__dirname, 'data', 'cobros.sqlite'),
     staticDir: null,
-    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+    corsOrigins: [],
     allowedHosts: [],
     seed: true,
     demoUser: 'demo',

@@ -22,7 +22,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   host: '127.0.0.1',
   dbPath: path.resolve(__dirname, 'data', 'cobros.sqlite'),
   staticDir: null,
-  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+  // The development servers' origins are passed by `npm run dev`, which runs them.
+  corsOrigins: [],
   allowedHosts: [],
   seed: true,
   demoUser: 'demo',

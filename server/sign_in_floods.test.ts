@@ -69,6 +69,42 @@ describe('failed sign-ins are throttled', () => {
   });
 });
 
+describe('failures from elsewhere do not lock the owner out', () => {
+  test('a client that signed in rightly under a name still signs in while others have locked it', async () => {
+    await start({ signInLimits: { perAddress: 100, perName: 3, windowMs: 60_000 } });
+    expect(outcome(await signIn('demo', 'demo1234', '127.0.0.5'))).toBe(true);
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) expect(outcome(await signIn('DEMO', 'mal', from))).toBe(false);
+    // A client new to the name is refused; the one known to it is not.
+    expect((await signIn('demo', 'demo1234', '127.0.0.6')).status).toBe(429);
+    for (let i = 0; i < 3; i++) expect(outcome(await signIn('demo', 'demo1234', '127.0.0.5'))).toBe(true);
+  });
+
+  test('a known client’s own failures still count against it', async () => {
+    await start({ signInLimits: { perAddress: 100, perName: 2, windowMs: 60_000 } });
+    expect(outcome(await signIn('demo', 'demo1234', '127.0.0.5'))).toBe(true);
+    for (let i = 0; i < 2; i++) expect(outcome(await signIn('demo', 'mal', '127.0.0.5'))).toBe(false);
+    expect((await signIn('demo', 'demo1234', '127.0.0.5')).status).toBe(429);
+    // Its failures were its own: a new client meets the name's count of others, still empty.
+    expect(outcome(await signIn('demo', 'demo1234', '127.0.0.6'))).toBe(true);
+  });
+
+  test('checks in flight count: a burst from many clients gets no more password checks than the limit', async () => {
+    await start({
+      signInLimits: { perAddress: 100, perName: 3, windowMs: 60_000 },
+      hashLimits: { concurrency: 20, queue: { clean: 20, suspect: 20 } },
+    });
+    let release!: () => void;
+    const released = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const checks = jest.spyOn(passwordHash, 'verifyPassword').mockImplementation(() => released);
+    const burst = Array.from({ length: 10 }, (_, i) => signIn('demo', 'mal', `127.0.0.${i + 2}`));
+    await waitFor(() => checks.mock.calls.length === 3, 'three checks under way');
+    release();
+    const replies = await Promise.all(burst);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(7);
+    expect(checks.mock.calls.length).toBe(3);
+  });
+});
+
 describe('password hashing is gated', () => {
   /** Holds every hash of unknown-user sign-ins until released; counts them. */
   function holdHashes() {

@@ -146,6 +146,15 @@ describe('delivery', () => {
   const get = (target: string, headers: Record<string, string> = {}) =>
     rawRequest(delivering, { path: target, headers });
 
+  test.each(['/_expo/static/js/web/index-0123abcd.js.br', '/_expo/static/js/web/index-0123abcd.js.gz'])(
+    'the precompressed copy %s is not served by its own name: 404',
+    async (target) => {
+      const reply = await get(target);
+      expect(reply.status).toBe(404);
+      expect(reply.headers['content-type']).toBe(JSON_TYPE);
+    },
+  );
+
   test.each([
     ['/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
     ['/assets/fonts/avenir.0f1e2d.ttf', 'public, max-age=31536000, immutable'],

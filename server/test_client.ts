@@ -6,11 +6,13 @@ import { startServer, type RunningServer, type ServerOptions } from './http_serv
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 export function startTestService(options: ServerOptions = {}): Promise<RunningServer> {
-  // An internal error (a 500) is never expected here: print its cause so that a failing test shows it.
-  const log = (line: string) => {
-    if (line.startsWith('error:')) console.error(`servicio de prueba: ${line}`);
+  // An internal error (a 500) is never expected here: print it so that a failing test shows its cause.
+  const logStream = {
+    write(line: string) {
+      if ((JSON.parse(line) as { level: number }).level >= 50) console.error(`servicio de prueba: ${line}`);
+    },
   };
-  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', log, ...options });
+  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', logStream, ...options });
 }
 
 /** Encodes fields the way an HTML form does ("+" for space, %XX for the rest). */

@@ -55,3 +55,12 @@ test('a stop does not wait for a client stalled in its body', async () => {
   await waitFor(() => stopped, 'the stop, well before the 30 s request limit', 5_000);
   await waitFor(connection.ended, 'the stalled connection cut', 5_000);
 });
+
+test('a stalled body gets its 408 from the service’s own deadline, also where Node’s check would come later', async () => {
+  // With a headers limit above the request limit, Node checks the body against the larger one.
+  service = await startTestService({ timeouts: { headersMs: 8_000, requestMs: 300, keepAliveMs: 5_000 } });
+  const connection = connect(service.port, POST_HEAD);
+  await waitFor(connection.ended, 'the connection closed well before the 8 s Node would take', 4_000);
+  expect(connection.received()).toMatch(/^HTTP\/1\.1 408/);
+  expect(connection.received()).toContain('no-store');
+}, 15_000);

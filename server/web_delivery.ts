@@ -59,6 +59,9 @@ export function resolveStaticFile(root: string, pathname: string): string | null
   const inside = (candidate: string) => candidate.startsWith(root + path.sep);
   const candidate = path.resolve(root, ...segments);
   if (candidate !== root && !inside(candidate)) return null;
+  // The brotli and gzip copies beside a file go out only as that file, by Accept-Encoding.
+  const precompressed = /\.(br|gz)$/.exec(candidate);
+  if (precompressed && isFile(candidate.slice(0, precompressed.index))) return null;
   if (isFile(candidate)) {
     // A link inside the folder may point out of it.
     return inside(fs.realpathSync(candidate)) ? candidate : null;

@@ -1,27 +1,42 @@
-// Load on the local collection service, against a fresh in-memory database, in two scenarios:
+// Load on the local collection service, against a fresh in-memory database, in these scenarios:
 //  - mixed: a bounded burst of list and sign-in requests over keep-alive connections on loopback.
 //    Prints throughput, latency and errors, in all and per request kind.
+//  - capacity: right sign-ins answered per second, with the older scrypt cost and today's.
 //  - flood: wrong sign-ins over many connections, each from its own loopback address, while one
 //    client loads the page and a list and signs in rightly (see flood.ts).
+//  - idle: connections that send nothing, held by two processes, while the member is served (idle.ts).
+//  - long-names: 5,000 failed sign-ins with 60 KB user names, and the service's memory (long_names.ts).
 // Exits 1 on any error, a missed aim, or when time runs out.
 //
-//   npx tsx bench/service/run.ts [--only mixed|flood] [--requests N] [--connections N]
-//                                [--flood-connections N] [--flood-seconds N]
-import { fork, type ChildProcess } from 'node:child_process';
+//   npx tsx bench/service/run.ts [--only mixed|capacity|flood|idle|long-names] [--requests N]
+//                                [--connections N] [--flood-connections N] [--flood-seconds N]
+//                                [--idle-connections N] [--long-name-failures N] [--long-name-bytes N]
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { COST } from '../../server/password_hash';
 import { formBody } from '../../src/api/form_encoding';
+import { capacity } from './capacity';
+import { forkScript, nextMessage, stopChild } from './children';
 import { flood } from './flood';
 import { percentile, request } from './http_client';
+import { idle } from './idle';
+import { longNames } from './long_names';
 
 const TIME_LIMIT_MS = 180_000;
 const START_LIMIT_MS = 20_000;
 const STOP_LIMIT_MS = 5_000;
 const SHOWN_FAULTS = 5;
+const SCENARIOS = ['mixed', 'capacity', 'flood', 'idle', 'long-names'] as const;
+type Scenario = (typeof SCENARIOS)[number];
+/** The scrypt cost before today's, for the figures that compare them. */
+const OLDER_COST = { N: 16384, r: 8, p: 1 };
+const costText = ({ N, r, p }: typeof COST) => `N=2^${Math.log2(N)} r=${r} p=${p}`;
+const CAPACITY_SECONDS = 5;
 
 type Kind = 'tarjetas' | 'aportes' | 'ingreso' | 'ingreso fallido';
 const KINDS: Kind[] = ['tarjetas', 'aportes', 'ingreso', 'ingreso fallido'];
@@ -104,39 +119,28 @@ async function send(agent: http.Agent, port: number, kind: Kind, index: number):
 }
 
 /** Starts the service in its own process and waits for its port, its end or the start limit. */
-function startService(staticDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(path.join(__dirname, 'serve.ts'), [staticDir], {
+async function startService(staticDir: string, cost = COST): Promise<{ child: ChildProcess; port: number }> {
+  const child = forkScript('serve.ts', [staticDir, [cost.N, cost.r, cost.p].join()], {
+    execArgv: ['--expose-gc'],
     env: { UV_THREADPOOL_SIZE: '16', ...process.env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error(`the service did not start within ${START_LIMIT_MS} ms`));
-    }, START_LIMIT_MS);
-    child.once('message', (message) => {
-      clearTimeout(timer);
-      const port = (message as { port?: unknown }).port;
-      if (typeof port === 'number') resolve({ child, port });
-      else reject(new Error('the service sent no port'));
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service ended before it was ready (exit ${code})`));
-    });
-  });
+  try {
+    const { port } = await nextMessage<{ port?: unknown }>(child, START_LIMIT_MS, 'the service start');
+    if (typeof port !== 'number') throw new Error('the service sent no port');
+    return { child, port };
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
 }
 
-function stopService(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.send('stop');
-  });
+export type Memory = { rss: number; heapUsed: number; external: number };
+
+/** The service's memory (resident, JavaScript heap in use, outside the heap), after a collection. */
+async function memoryOf(child: ChildProcess): Promise<Memory> {
+  const reply = nextMessage<Memory>(child, 10_000, 'the service memory');
+  child.send('rss');
+  return reply;
 }
 
 function row(label: string, outcomes: Outcome[], seconds: number): string {
@@ -198,6 +202,10 @@ async function mixed(port: number): Promise<number> {
   }
   console.log('(req/s of a kind: its completed requests over the whole run, sent mixed with the others;');
   console.log(' 429: sign-ins throttled after failures from their address; 503: turned away by a full hashing queue)');
+  // A sign-in turned away is no fault of the service, but it is no sign-in either.
+  const rightOnes = outcomes.filter((o) => o.kind === 'ingreso');
+  const rightTurnedAway = rightOnes.filter((o) => o.turnedAway !== null).length;
+  console.log(`right sign-ins turned away (429 or 503): ${rightTurnedAway} of ${rightOnes.length}; signed in: ${rightOnes.length - rightTurnedAway - rightOnes.filter((o) => o.fault !== null).length}`);
   const faults = [...new Set(errors.map((o) => `${o.kind}: ${o.fault}`))].slice(0, SHOWN_FAULTS);
   for (const fault of faults) console.log(`  fault ${fault}`);
   if (unsent > 0) console.log(`not sent: ${unsent}`);
@@ -217,26 +225,52 @@ function makeSite(): string {
 
 async function main(): Promise<number> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
-  if (only !== null && only !== 'mixed' && only !== 'flood') throw new Error('--only takes mixed or flood');
+  if (only !== null && !(SCENARIOS as readonly string[]).includes(only)) throw new Error(`--only takes ${SCENARIOS.join(', ')}`);
   const site = makeSite();
   let code = 0;
-  try {
-    for (const scenario of ['mixed', 'flood'] as const) {
-      if (only !== null && only !== scenario) continue;
-      // A service of its own for each, so that one's throttling does not reach the other.
-      const { child, port } = await startService(site);
-      try {
-        const result =
-          scenario === 'mixed'
-            ? await mixed(port)
-            : await flood(port, {
-                connections: option('--flood-connections', 200),
-                seconds: option('--flood-seconds', 10),
-              });
-        code = Math.max(code, result);
-      } finally {
-        await stopService(child);
+  // A service of its own for each scenario, so that one's throttling does not reach the next.
+  const withService = async (cost: typeof COST, run: (port: number, child: ChildProcess) => Promise<number>) => {
+    const { child, port } = await startService(site, cost);
+    try {
+      code = Math.max(code, await run(port, child));
+    } finally {
+      await stopChild(child, STOP_LIMIT_MS);
+    }
+  };
+  const scenarios: Record<Scenario, () => Promise<void>> = {
+    mixed: () => withService(COST, (port) => mixed(port)),
+    capacity: async () => {
+      const rows: string[] = [];
+      for (const cost of [OLDER_COST, COST]) {
+        await withService(cost, async (port) => {
+          const { perSecond, answered, turnedAway, seconds } = await capacity(port, CAPACITY_SECONDS);
+          rows.push(`${costText(cost).padEnd(20)} ${perSecond.toFixed(1).padStart(8)} ${String(answered).padStart(9)} ${String(turnedAway).padStart(12)}   ${seconds.toFixed(1)} s`);
+          return answered > 0 ? 0 : 1;
+        });
       }
+      console.log('sign-in capacity: right sign-ins from 8 clients at once, answered 200 per second');
+      console.log('scrypt                  per s  answered  turned away');
+      for (const line of rows) console.log(line);
+    },
+    flood: () =>
+      withService(COST, (port) =>
+        flood(port, { connections: option('--flood-connections', 200), seconds: option('--flood-seconds', 10) }),
+      ),
+    idle: () => withService(COST, (port) => idle(port, { connections: option('--idle-connections', 11_000), seconds: 5 })),
+    // The older, cheaper cost: 5,000 failures take a minute rather than six; the names are what is measured.
+    'long-names': () =>
+      withService(OLDER_COST, (port, child) =>
+        longNames(port, {
+          failures: option('--long-name-failures', 5_000),
+          nameBytes: option('--long-name-bytes', 60_000),
+          memory: () => memoryOf(child),
+        }),
+      ),
+  };
+  try {
+    for (const scenario of SCENARIOS) {
+      if (only !== null && only !== scenario) continue;
+      await scenarios[scenario]();
       console.log('');
     }
   } finally {
