@@ -27,7 +27,11 @@ export function FormCard({ children, middle, last }: FormCardProps) {
       testID="form-card"
       style={[
         styles.card,
-        { minHeight: Math.max(0, available - HEADER_HEIGHT), paddingBottom: Math.max(24, insets.bottom + 8) },
+        {
+          // Without a height the card grows into the rest of the page all the same.
+          minHeight: available === null ? undefined : Math.max(0, available - HEADER_HEIGHT),
+          paddingBottom: Math.max(24, insets.bottom + 8),
+        },
       ]}
     >
       <View>{children}</View>

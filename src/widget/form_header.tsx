@@ -1,5 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../platform/screen_size';
 import { Icon, type IconRef } from './icon';
 import { palette } from './palette';
 
@@ -15,7 +16,8 @@ export interface FormHeaderProps {
 
 /** The 300-high header block, as wide as the screen: a ringed white icon over a white title. */
 export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: FormHeaderProps) {
-  const { width } = useWindowDimensions();
+  // The page's width while the screen size is not known (the web page drawn at build time).
+  const width = useScreenSize()?.width ?? '100%';
   const thick = ring === 'thick';
   return (
     <View style={[styles.header, { width }]}>

@@ -1,14 +1,18 @@
 import { type ComponentRef, createContext, type ReactNode, useContext, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenSize } from '../platform/screen_size';
 import { RevealProvider, useKeyboardReveal } from './keyboard_reveal';
 import { palette } from './palette';
 
-const AvailableHeight = createContext(0);
+const AvailableHeight = createContext<number | null>(0);
 
-/** The height H that the enclosing form screen's body has; the keyboard shrinks it. */
-export function useAvailableHeight(): number {
+/**
+ * The height H that the enclosing form screen's body has; the keyboard shrinks it. Null while the
+ * screen size is not known (the web page drawn at build time): the body is then the page's height.
+ */
+export function useAvailableHeight(): number | null {
   return useContext(AvailableHeight);
 }
 
@@ -43,11 +47,11 @@ function KeyboardFrame({ children }: { children: ReactNode }) {
  */
 export function FormScreen({ testID, children }: { testID?: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const size = useScreenSize();
   // Until the body has been measured, the window less the status bar is the best guess.
   const [measured, setMeasured] = useState<number | null>(null);
-  const height = measured ?? Math.max(0, window.height - insets.top);
-  const { fields, scrollProps } = useKeyboardReveal(height);
+  const height = measured ?? (size === null ? null : Math.max(0, size.height - insets.top));
+  const { fields, scrollProps } = useKeyboardReveal(height ?? 0);
   return (
     <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
       <KeyboardFrame>
@@ -57,7 +61,7 @@ export function FormScreen({ testID, children }: { testID?: string; children: Re
               <ScrollView
                 {...scrollProps}
                 style={styles.fill}
-                contentContainerStyle={{ minHeight: height }}
+                contentContainerStyle={{ minHeight: height ?? '100%' }}
                 keyboardShouldPersistTaps="handled"
               >
                 {children}
