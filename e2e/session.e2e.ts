@@ -1,27 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import {
-  DEMO,
-  expect,
-  findInStorage,
-  mountsOf,
-  readStorage,
-  SESSION_KEY,
-  seedSession,
-  serviceLogin,
-  test,
-  trackMounts,
-} from './fixtures';
-import { DASHBOARD, LOGIN } from './steps';
+import { DEMO, expect, findInStorage, readStorage, SESSION_KEY, seedSession, serviceLogin, test } from './fixtures';
+import { DASHBOARD, LOGIN, rootShown } from './steps';
 
 test.describe('first screen from the stored session', () => {
-  test.beforeEach(async ({ page }) => {
-    await trackMounts(page);
-  });
-
-  /** The login view is made a second time once the session read has finished. */
+  /** The code shows its root once the session read has finished. */
   async function sessionReadFinished(page: Page) {
-    await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
+    await rootShown(page);
   }
 
   test('a fresh start shows the login screen and stores nothing', async ({ page }) => {

@@ -2,7 +2,7 @@
 // on the screens, and how a test finds each screen. Checks that belong to one spec stay there.
 import { expect, type Page } from '@playwright/test';
 
-import { mountsOf, trackMounts } from './screen_mounts';
+import { ROOT_SHOWN_MARK } from '../src/platform/page_root';
 import { readStorage, SESSION_KEY } from './session_storage';
 
 /** What a record page says when its list could not be loaded. */
@@ -36,12 +36,20 @@ export const greeting = (page: Page, { nombre, interno }: { nombre: string; inte
 /** The rows of the record list on show. */
 export const rows = (page: Page) => page.getByTestId('record-row');
 
-/** Opens the app at `origin` (the run's own by default) and waits until the stored session has been read. */
+/**
+ * Waits until the page's code has its root on the page (after the stored session has been
+ * read): from then on the screen answers input.
+ */
+export async function rootShown(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, ROOT_SHOWN_MARK))
+    .toBeGreaterThan(0);
+}
+
+/** Opens the app at `origin` (the run's own by default) and waits until the code has taken the login screen over. */
 export async function openLogin(page: Page, origin = ''): Promise<void> {
-  await trackMounts(page);
   await page.goto(`${origin}/`);
-  // The login view is made a second time once the stored session has been read.
-  await expect.poll(() => mountsOf(page, LOGIN)).toBeGreaterThanOrEqual(2);
+  await rootShown(page);
   await expect(page.getByTestId(LOGIN)).toBeVisible();
 }
 

@@ -114,10 +114,10 @@ export async function makeIconFonts() {
   return written;
 }
 
-/** The font files of the styles the first screen draws. */
-export async function firstScreenFontFiles() {
-  const { FIRST_SCREEN_STYLES, iconFontFile } = await iconList();
-  return FIRST_SCREEN_STYLES.map(iconFontFile);
+/** The font file and the family of each style the first screen draws. */
+export async function firstScreenFonts() {
+  const { FIRST_SCREEN_STYLES, iconFontFile, iconFamily } = await iconList();
+  return FIRST_SCREEN_STYLES.map((style) => ({ file: iconFontFile(style), family: iconFamily(style) }));
 }
 
 /** The outline of every glyph a font maps a code point to, as an SVG path, by code point. */

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { firstScreenFontFiles, makeIconFonts } from './make_icon_fonts.mjs';
+import { drawFirstScreen } from './draw_first_screen.mjs';
+import { firstScreenFonts, makeIconFonts } from './make_icon_fonts.mjs';
 import { precompress } from './precompress.mjs';
 import { runCommand } from './run_command.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
@@ -15,7 +16,16 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 // A dot file: the service never serves those.
 const STAMP = '.build_stamp.json';
-const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+// The first screen drawn into the page is made by two of the scripts.
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/draw_first_screen.mjs',
+  'scripts/first_screen_markup.tsx',
+];
 const INPUT_FOLDERS = ['src', 'assets', 'public'];
 // Unit tests sit beside their modules and never reach the bundle.
 const NOT_BUNDLED = /\.test\.[jt]sx?$/;
@@ -99,8 +109,10 @@ export async function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild
   fs.mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
   await exportProject({ outDir, env, output, onChild });
-  // The page is final once its preloads are in; only then are its compressed copies made.
-  await preloadFirstScreenFonts(outDir);
+  // The page is final once its preloads and its drawn first screen are in; only then are the
+  // service worker (which names the page's files) and the compressed copies made.
+  const fonts = await preloadFirstScreenFonts(outDir);
+  await drawFirstScreen(outDir, serviceUrl, fonts);
   await writeServiceWorker(outDir);
   await precompress(outDir);
   fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
@@ -145,6 +157,8 @@ const PRELOAD_PLACE = '<!-- Font preloads of the first screen go here. -->';
 /**
  * Adds to the page a preload of each icon font the first screen draws, under the URL the bundle
  * asks for, so the header icon draws with the first text instead of after the code has run.
+ * Returns those fonts.
+ * @returns {Promise<import('./draw_first_screen.mjs').FontFace[]>}
  */
 async function preloadFirstScreenFonts(outDir) {
   const page = path.join(outDir, 'index.html');
@@ -156,17 +170,19 @@ async function preloadFirstScreenFonts(outDir) {
     .filter((name) => name.endsWith('.js'))
     .map((name) => fs.readFileSync(path.join(jsDir, name), 'utf8'))
     .join('\n');
-  const links = (await firstScreenFontFiles()).map((file) => {
+  const fonts = (await firstScreenFonts()).map(({ file, family }) => {
     const [stem, extension] = [path.basename(file, path.extname(file)), path.extname(file).slice(1)];
     const urls = new Set(Array.from(code.matchAll(new RegExp(`"(/assets/[^"]*/${stem}\\.[0-9a-f]+\\.${extension})"`, 'g')), (m) => m[1]));
     const [url] = urls;
     if (urls.size !== 1 || !fs.existsSync(path.join(outDir, url))) {
       throw new Error(`La compilación web no lleva la fuente ${file} una sola vez (${[...urls].join(', ') || 'ninguna'})`);
     }
-    return `<link rel="preload" href="${url}" as="font" type="font/${extension}" crossorigin>`;
+    return { url, extension, family, format: extension === 'ttf' ? 'truetype' : extension };
   });
+  const links = fonts.map(({ url, extension }) => `<link rel="preload" href="${url}" as="font" type="font/${extension}" crossorigin>`);
   // The page template (public/index.html) keeps a line for them.
   fs.writeFileSync(page, html.replace(`${PRELOAD_PLACE}\n`, `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n`));
+  return fonts.map(({ url, format, family }) => ({ url, format, family }));
 }
 
 /** Builds unless the build in `outDir` is current for `serviceUrl`; tells which it did. */

@@ -80,6 +80,27 @@ function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   return [...blocks].filter(([, attributes = '']) => !/\ssrc\s*=/i.test(attributes)).map(([, , body]) => sha256(body));
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** An attribute's text as the browser reads it: the character references an HTML writer uses, decoded. */
+function attributeText(raw: string): string {
+  return raw.replace(/&(?:#x([0-9a-f]+)|#([0-9]+)|([a-z]+));/gi, (reference, hex?: string, decimal?: string, name?: string) => {
+    if (hex !== undefined) return String.fromCodePoint(parseInt(hex, 16));
+    if (decimal !== undefined) return String.fromCodePoint(parseInt(decimal, 10));
+    return ENTITIES[(name ?? '').toLowerCase()] ?? reference;
+  });
+}
+
+/**
+ * Hashes of the style attributes the page's markup carries (the first screen drawn at build
+ * time keeps the inline styles its views draw with), each distinct value once.
+ */
+function styleAttributeHashes(html: string): string[] {
+  const tags = html.replace(/<(script|style)(\s[^>]*)?>[\s\S]*?<\/\1>/gi, '').matchAll(/<[a-z][^>]*>/gi);
+  const values = [...tags].flatMap(([tag]) => [...tag.matchAll(/\sstyle="([^"]*)"/gi)].map(([, value]) => attributeText(value)));
+  return [...new Set(values)].map(sha256);
+}
+
 /** The origin the web build was made to call, from the build's stamp, or null. */
 function builtServiceOrigin(root: string): string | null {
   try {
@@ -108,6 +129,9 @@ export function contentSecurityPolicy(root: string | null): Record<string, strin
     // react-native-web adds an empty <style> element and fills it through the CSS object model,
     // which the policy does not restrict: the empty element is the only inline style it needs.
     styleSrc: ["'self'", ...new Set([...inlineHashes(html, 'style'), sha256('')])],
+    // Exactly the style attributes of the page as built; the code sets its styles through the
+    // object model, which the policy does not restrict.
+    styleSrcAttr: ["'unsafe-hashes'", ...styleAttributeHashes(html)],
     imgSrc: ["'self'", 'data:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...(service ? [service] : [])],

@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventPref } from './event/event_pref';
@@ -10,6 +9,7 @@ import { Login } from './page/auth/login';
 import { Register } from './page/auth/register';
 import { loadDashboard, loadedDashboard, openDashboard } from './page/signed_in';
 import { lockPortraitUp } from './platform/orientation';
+import { pageRoot } from './platform/page_root';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { fillScreenCatalogue } from './platform/screen_catalogue';
 import { push, replaceUnlessCurrent, type Screen, ScreenStack } from './platform/screen_stack';
@@ -31,6 +31,8 @@ export class FirstScreen implements Screen {
    * failed read, or dashboard code that cannot be fetched, counts as none.
    */
   readonly signedIn: Promise<boolean>;
+  /** What `signedIn` settled with, once it has. */
+  settled: boolean | null = null;
 
   constructor(read: Promise<User | null>) {
     this.signedIn = read
@@ -42,7 +44,8 @@ export class FirstScreen implements Screen {
       .catch((error: unknown) => {
         console.error(error);
         return false;
-      });
+      })
+      .then((signedIn) => (this.settled = signedIn));
   }
 
   /** A new screen object each time it is asked. */
@@ -58,14 +61,16 @@ export class FirstScreen implements Screen {
 }
 
 function FirstScreenView({ chooser }: { chooser: FirstScreen }) {
-  const [read, setRead] = useState<{ signedIn: boolean } | null>(null);
+  // A chooser first shown after the read (the web page's) starts with its answer.
+  const [read, setRead] = useState(() => (chooser.settled === null ? null : { signedIn: chooser.settled }));
   useEffect(() => {
+    if (read !== null) return;
     let mounted = true;
     void chooser.signedIn.then((signedIn) => mounted && setRead({ signedIn }));
     return () => {
       mounted = false;
     };
-  }, [chooser]);
+  }, [chooser, read]);
   const screen = useMemo(() => chooser.choose(read?.signedIn ?? false), [chooser, read]);
   // The key makes each new screen object a new view.
   return <Fragment key={read === null ? 'pending' : 'read'}>{screen.build()}</Fragment>;
@@ -94,9 +99,12 @@ function readSessionNext(): Promise<User | null> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => EventPref.getUser());
 }
 
-/** The application root, built once per run. */
-export function MyApp() {
-  const [first] = useState(() => new FirstScreen(readSessionNext()));
+/**
+ * The application root, built once per run. The web page hands it a chooser it has already
+ * started; otherwise building the root starts the read.
+ */
+export function MyApp({ chooser }: { chooser?: FirstScreen }) {
+  const [first] = useState(() => chooser ?? new FirstScreen(readSessionNext()));
   return <AppShell first={first} />;
 }
 
@@ -112,10 +120,17 @@ function Startup({ ready }: { ready: Promise<void> }) {
 export function main(): void {
   // A refusal is printed and the app starts all the same (a browser without a lock refuses nothing).
   const ready = lockPortraitUp().catch((error: unknown) => console.error(error));
-  if (Platform.OS === 'web') {
-    // A page can be given its root at any time: giving it once the request has completed
-    // spares the page a first render of nothing.
-    void ready.then(() => registerRootComponent(MyApp));
+  if (pageRoot !== null) {
+    const page = pageRoot;
+    // The web page comes with the login screen drawn at build time: the chooser's first answer,
+    // which a browser (it has no lock to wait for) would draw at once. The root is given the
+    // page once the read has settled, with the second answer: a login screen made afresh takes
+    // the drawn one over, a dashboard replaces it.
+    void ready.then(async () => {
+      const chooser = new FirstScreen(EventPref.getUser());
+      const signedIn = await chooser.signedIn;
+      page.show(<MyApp chooser={chooser} />, { drawn: !signedIn });
+    });
   } else {
     // The phones ask for the root as soon as the bundle has run, so there it waits inside.
     registerRootComponent(() => <Startup ready={ready} />);

@@ -1,4 +1,4 @@
-import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
 import { useObservable } from '../platform/observable';
@@ -77,6 +77,14 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
   const [focus] = useState<Focus>(() => () => inputRef.current?.focus());
 
   useEffect(() => order.add(focus), [order, focus]);
+
+  // A web page's first screen is drawn at build time, and the member may type into its fields
+  // before the code takes them over: what they hold then is the field's text. (Elsewhere the
+  // input shows the controller's text from the start.)
+  useLayoutEffect(() => {
+    const shown = (inputRef.current as { value?: unknown } | null)?.value;
+    if (typeof shown === 'string' && shown !== controller.text) write(controller, shown);
+  }, [controller]);
 
   useEffect(
     () =>

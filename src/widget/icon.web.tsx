@@ -20,7 +20,7 @@ const given = new WeakMap<object, Set<IconStyle>>();
  * Gives the page a style's font the first time an icon of that style draws, so a screen fetches
  * only the fonts it uses. The browser does it without expo-font and its font observer; glyphs
  * stay blank until the font has arrived (display "block") instead of showing as boxes. The web
- * build preloads the first screen's fonts under the same URLs.
+ * build preloads the first screen's fonts under the same URLs and declares them in the page.
  */
 function addIconFont(style: IconStyle): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
@@ -29,12 +29,15 @@ function addIconFont(style: IconStyle): void {
   if (!styles) given.set(fonts, (styles = new Set<IconStyle>()));
   if (styles.has(style)) return;
   styles.add(style);
+  // The page drawn at build time declares its own icons' fonts, which the browser loads for it.
+  const family = iconFamily(style);
+  if ([...fonts].some((face) => face.family === family)) return;
   const url = fontUrl(ICON_FONTS[style]);
   if (url === null || typeof FontFace === 'undefined') {
     console.error('Este navegador no carga la fuente de los iconos');
     return;
   }
-  const face = new FontFace(iconFamily(style), `url(${JSON.stringify(url)})`, { display: 'block' });
+  const face = new FontFace(family, `url(${JSON.stringify(url)})`, { display: 'block' });
   fonts.add(face);
   face.load().catch((error: unknown) => console.error(error));
 }

@@ -1,0 +1,23 @@
+import { createElement, type ReactNode, useLayoutEffect } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
+import { type PageRoot, ROOT_SHOWN_MARK } from './page_root';
+
+function Shown({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    performance.mark(ROOT_SHOWN_MARK);
+  }, []);
+  return children;
+}
+
+export const pageRoot: PageRoot = {
+  show(root, { drawn }) {
+    const container = document.getElementById('root');
+    if (container === null) throw new Error('La página no tiene el elemento "root"');
+    const element = createElement(Shown, null, root);
+    // Hydration keeps the drawn elements, and with them what was typed into them and the focus.
+    if (drawn && container.firstElementChild !== null) hydrateRoot(container, element);
+    // Anything else replaces the drawn screen at its first commit.
+    else createRoot(container).render(element);
+  },
+};
