@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, DEMO_SESSION, expect, seedSession, test } from './fixtures';
-import { DASHBOARD, LOGIN, tab, typeSignIn } from './steps';
+import { DEMO, DEMO_SESSION, expect, mountsOf, seedSession, test, trackMounts } from './fixtures';
+import { PHONE } from './phone';
+import { DASHBOARD, LOGIN, loginField, rootShown, sentSignIns, tab, tapIngresar, typeSignIn } from './steps';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
 
@@ -113,4 +114,126 @@ test('a failed fetch of the signed-in code is tried again when the pause ends', 
   await expect(page.getByTestId(DASHBOARD)).toBeVisible();
   expect(refused).toBe(2);
   expect(consoleMessages.filter(({ type }) => type === 'pageerror')).toEqual([]);
+});
+
+/** Holds the page's script until `release` is called, so that the page shows only what it was drawn with. */
+async function holdScript(page: Page): Promise<{ release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** Waits until the drawn login screen is on the page with its icon fonts loaded. */
+async function drawnScreenReady(page: Page): Promise<void> {
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+  await expect.poll(() => iconFaces(page)).toEqual({ 'icons-filled': 'loaded', 'icons-round': 'loaded' });
+}
+
+/** Every element of the root: whether it was there before (marked), its attributes but the inline style, and its box. */
+const rootElements = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].map((element) => {
+      const box = element.getBoundingClientRect();
+      return {
+        drawn: (element as unknown as { __drawn?: boolean }).__drawn === true,
+        attributes: [...element.attributes].filter(({ name }) => name !== 'style').map(({ name, value }) => `${name}=${value}`),
+        box: [box.x, box.y, box.width, box.height],
+      };
+    }),
+  );
+
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+test.describe('the login screen drawn into the page at build time', () => {
+  test('shows before the code runs: its texts, fields and icon glyphs', async ({ page }) => {
+    const { release } = await holdScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await drawnScreenReady(page);
+    const login = page.getByTestId(LOGIN);
+    for (const text of ['DEREREVo', 'aun no tienes cuenta?', 'Registrate']) await expect(login.getByText(text, { exact: true })).toBeVisible();
+    await expect(login.getByRole('heading', { name: 'INGRESAR' })).toBeVisible();
+    await expect(login.getByLabel('Usuario', { exact: true })).toHaveAttribute('placeholder', 'Usuario');
+    await expect(login.getByLabel('clave', { exact: true })).toHaveAttribute('type', 'password');
+    await expect.poll(() => whiteShare(page, login.getByTestId('header-icon'))).toBeGreaterThan(0.1);
+    // Nothing of the code has run: the page has no mark of its root.
+    expect(await page.evaluate(() => performance.getEntriesByType('mark').length)).toBe(0);
+    release();
+    await rootShown(page);
+  });
+
+  for (const [size, viewport] of [
+    ['phone', PHONE.viewport],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    test.describe(`at the ${size} size`, () => {
+      test.use({ viewport });
+
+      test('the code takes the drawn screen over: the same elements, looks and places, and no warning', async ({
+        page,
+        consoleMessages,
+      }) => {
+        await trackMounts(page);
+        const { release } = await holdScript(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await drawnScreenReady(page);
+        await page.evaluate(() => document.querySelectorAll('#root *').forEach((element) => Object.assign(element, { __drawn: true })));
+        const before = await rootElements(page);
+        const shotBefore = await page.screenshot();
+
+        release();
+        await rootShown(page);
+        await nextFrames(page);
+        const after = await rootElements(page);
+        expect(after.every(({ drawn }) => drawn)).toBe(true);
+        expect(after).toEqual(before);
+        expect((await page.screenshot()).equals(shotBefore)).toBe(true);
+        // The login view entered the page once, with the page itself.
+        expect(await mountsOf(page, LOGIN)).toBe(1);
+        expect(consoleMessages.filter(({ type }) => ['error', 'warning', 'pageerror'].includes(type))).toEqual([]);
+
+        // And it answers: the eye shows the password.
+        await page.getByRole('button', { name: 'Mostrar clave' }).click();
+        await expect(page.getByTestId(LOGIN).getByLabel('clave', { exact: true })).not.toHaveAttribute('type', 'password');
+      });
+    });
+  }
+
+  test('text typed before the takeover stays in its field with the caret, and is what the form sends', async ({ page }) => {
+    const sent = sentSignIns(page);
+    const { release } = await holdScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await drawnScreenReady(page);
+    await loginField(page, 'Usuario').click();
+    await page.keyboard.type(DEMO.usuario);
+    await loginField(page, 'clave').click();
+    await page.keyboard.type(DEMO.password.slice(0, -1));
+
+    release();
+    await rootShown(page);
+    await nextFrames(page);
+    await expect(loginField(page, 'Usuario')).toHaveValue(DEMO.usuario);
+    await expect(loginField(page, 'clave')).toHaveValue(DEMO.password.slice(0, -1));
+    const caret = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLInputElement | null;
+      return { field: focused?.getAttribute('aria-label'), at: focused?.selectionStart, end: focused?.selectionEnd };
+    });
+    const typed = DEMO.password.length - 1;
+    expect(caret).toEqual({ field: 'clave', at: typed, end: typed });
+
+    // Typing goes on where it stopped, and the form sends what the fields show.
+    await page.keyboard.type(DEMO.password.slice(-1));
+    await tapIngresar(page);
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    expect(sent).toEqual([
+      [
+        ['usuario', DEMO.usuario],
+        ['clave', DEMO.password],
+      ],
+    ]);
+  });
 });

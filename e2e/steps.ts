@@ -2,7 +2,7 @@
 // on the screens, and how a test finds each screen. Checks that belong to one spec stay there.
 import { expect, type Page } from '@playwright/test';
 
-import { ROOT_SHOWN_MARK } from '../src/platform/page_root';
+import { ROOT_SHOWN_MARK } from '../src/platform/root_shown';
 import { readStorage, SESSION_KEY } from './session_storage';
 
 /** What a record page says when its list could not be loaded. */

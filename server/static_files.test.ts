@@ -124,7 +124,9 @@ describe('delivery', () => {
   beforeAll(async () => {
     site = path.join(folder, 'delivery');
     const files: Record<string, string | Buffer> = {
-      'index.html': `<!doctype html><style id="reset">body{margin:0}</style><div id="root"></div>`,
+      'index.html':
+        `<!doctype html><style id="reset">body{margin:0}</style><div id="root">` +
+        `<div style="width:100%;font-family:&quot;A b&quot;"><p style="width:100%">x</p></div><i style="width:100%"></i></div>`,
       'manifest.json': '{"name":"Cobros"}',
       '_expo/static/js/web/index-0123abcd.js': BIG_SCRIPT,
       '_expo/static/js/web/index-0123abcd.js.br': zlib.brotliCompressSync(BIG_SCRIPT),
@@ -222,6 +224,9 @@ describe('delivery', () => {
     const resetHash = `'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`;
     expect(policy['style-src']).toContain(resetHash);
     expect(policy['style-src']).not.toContain("'unsafe-inline'");
+    // The style attributes of the drawn markup, each value once, as the browser reads it.
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(policy['style-src-attr']).toEqual(["'unsafe-hashes'", hash('width:100%;font-family:"A b"'), hash('width:100%')]);
     expect(headers['x-frame-options']).toBe('DENY');
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');

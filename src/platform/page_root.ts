@@ -1,8 +1,5 @@
 import type { ReactElement } from 'react';
 
-/** The user-timing mark the web page sets once its root is on the page and answers input. */
-export const ROOT_SHOWN_MARK = 'app-root-shown';
-
 /** Shows the app's root in the web page, which may already show its first screen. */
 export interface PageRoot {
   /**

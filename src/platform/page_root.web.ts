@@ -1,7 +1,9 @@
 import { createElement, type ReactNode, useLayoutEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-import { type PageRoot, ROOT_SHOWN_MARK } from './page_root';
+// The bundler resolves './page_root' here to this file itself: only its type comes from there.
+import type { PageRoot } from './page_root';
+import { ROOT_SHOWN_MARK } from './root_shown';
 
 function Shown({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {

@@ -16,10 +16,14 @@ const HIDDEN = { includeHiddenElements: true };
 
 type Face = { family: string; source: string; descriptors: FontFaceDescriptors; load: jest.Mock };
 
-/** A page's font set and the FontFace constructor, as far as the icons use them. */
-function installFonts({ withFontFace = true } = {}) {
+/**
+ * A page's font set and the FontFace constructor, as far as the icons use them; `declared` are the
+ * families the page's own style declares.
+ */
+function installFonts({ withFontFace = true, declared = [] as string[] } = {}) {
   const faces: Face[] = [];
-  const fonts = { add: jest.fn() };
+  const inSet: { family: string }[] = declared.map((family) => ({ family }));
+  const fonts = { add: jest.fn((face: Face) => inSet.push(face)), [Symbol.iterator]: () => inSet[Symbol.iterator]() };
   const FakeFontFace = function (this: Face, family: string, source: string, descriptors: FontFaceDescriptors) {
     Object.assign(this, { family, source, descriptors, load: jest.fn(() => Promise.resolve(this)) });
     faces.push(this);
@@ -65,6 +69,18 @@ describe('icons on the web', () => {
     ]);
     expect(fonts.add.mock.calls).toEqual(faces.map((face) => [face]));
     for (const face of faces) expect(face.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the page no font of a style whose family the page declares itself (the drawn first screen)', () => {
+    const { faces } = installFonts({ declared: ['icons-round', 'icons-filled'] });
+    render(
+      <>
+        <Icon name="taxi_alert" style="round" />
+        <Icon name="vpn_key" style="filled" />
+        <Icon name="home" style="outlined" />
+      </>,
+    );
+    expect(faces.map(({ family }) => family)).toEqual(['icons-outlined']);
   });
 
   it('still draws where the browser cannot load fonts, and says so once a style', () => {
