@@ -1,9 +1,12 @@
 // Size and start-up of the app's web build beside Expo's blank TypeScript template of the same SDK.
 // Builds both into bench/.work/size_startup/, then prints the gzip size of every JavaScript file
 // each one ships and of the icon fonts, where the app's bytes go (from source maps), and, in
-// Chromium (median of cold starts): the time from navigation to the first screen's text and to
-// the complete first screen (its text, and every font it was given loaded), and the gzip bytes
-// of every file the first screen fetched, with the ratios app / template.
+// Chromium (median of cold starts, at 1× and at 4× CPU, the builds interleaved), in the page's
+// own clock from its paint entries: the first contentful paint, the complete first screen (that
+// paint, and every font the page declared or was given loaded, so its icon glyphs draw), the
+// largest contentful paint, and the takeover (the app's mark that its code has the drawn page
+// and answers input); and the gzip bytes of every file the first screen fetched, with the ratios
+// app / template.
 //
 //   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV]... [--check]
 //
@@ -11,9 +14,11 @@
 // there was one, exported with today's settings) instead of the working tree; given more than
 // once, the builds are measured side by side, their starts interleaved, for figures before and
 // after a change. `--at .` is the working tree.
-// --only size skips the browser; --only startup skips the source maps and the byte attribution. --check exits 1 when the
-// app misses an aim: the first screen's files at most 1.6 times the template's gzip bytes, the complete first screen at
-// most 1.3 times the template's first text, all icon fonts together at most 20 KB gzip.
+// --only size skips the browser; --only startup skips the source maps and the byte attribution.
+// --check exits 1 when the app misses an aim: the first screen's files at most 1.6 times the
+// template's gzip bytes; all icon fonts together at most 20 KB gzip; at each CPU speed, the first
+// paint at most 0.8 times the template's first text, the complete first screen at most 1.0 times
+// it, the largest paint at most the template's, the takeover at most 1.4 times its first text.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -21,7 +26,7 @@ import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
-import { timeFirstText, type Timing } from './first_text';
+import { timeStart, type Timing } from './paint_timing';
 import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
 import { fileFor, serveFolder } from './static_server';
@@ -44,11 +49,17 @@ import {
 // The login screen sends nothing: the service only has to be a loopback address.
 const SERVICE_URL = 'http://127.0.0.1:9';
 const FIRST_SCREEN_BYTES_AIM = 1.6;
-const COMPLETE_AIM = 1.3;
+// Start-up aims, each against the template at the same CPU speed.
+const FIRST_PAINT_AIM = 0.8;
+const COMPLETE_AIM = 1.0;
+const LARGEST_PAINT_AIM = 1.0;
+// No later than the complete first screen before it was drawn at build time.
+const TAKEOVER_AIM = 1.4;
+const CPU_SLOWDOWNS = [1, 4];
 const ICON_FONTS_AIM_BYTES = 20 * 1024;
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 const RUN_LIMIT_MS = 20_000;
-const TIMING_LIMIT_MS = 5 * 60_000;
+const TIMING_LIMIT_MS = 10 * 60_000;
 const MAX_RUNS = 30;
 
 type Target = {
@@ -155,7 +166,7 @@ function fetchedBytes(target: Target, fetched: string[]): { path: string; gzip: 
   });
 }
 
-function printFirstScreenBytes(served: Served[]): number[] {
+function printFirstScreenBytes(served: { target: Target; timings: Timing[] }[]): number[] {
   console.log('\nFiles the first screen fetched (until complete, first counted start), gzip bytes');
   const totals = new Map<string, number>();
   for (const { target, timings } of served) {
@@ -229,7 +240,61 @@ function printWhere(app: Target, template: Target, top: number): void {
   }
 }
 
-type Served = { target: Target; url: string; timings: Timing[] };
+type Served = { target: Target; url: string; drawn: boolean; timings: Map<number, Timing[]> };
+
+/** Whether a build's page carries its first screen drawn in, so that its code sets the takeover mark. */
+const drawnPage = (target: Target) => fs.readFileSync(path.join(webDir(target, 'web'), 'index.html'), 'utf8').includes('data-testid="login-screen"');
+
+type Figure = { label: string; of: (timing: Timing) => number | null };
+const FIGURES: Figure[] = [
+  { label: 'first paint', of: (timing) => timing.firstPaintMs },
+  { label: 'complete', of: (timing) => timing.completeMs },
+  { label: 'largest paint', of: (timing) => timing.largestPaintMs },
+  { label: 'takeover', of: (timing) => timing.takeoverMs },
+];
+
+function medianOf(timings: Timing[], figure: Figure): number | null {
+  const values = timings.flatMap((timing) => {
+    const value = figure.of(timing);
+    return value === null ? [] : [value];
+  });
+  return values.length === 0 ? null : median(values);
+}
+
+/** The figures of one CPU speed, and the app's against the template's; returns each aim's share. */
+function printRate(served: Served[], slowdown: number): number[] {
+  const runs = served[0].timings.get(slowdown)?.length ?? 0;
+  console.log(`\nStart-up at ${slowdown}× CPU: median of ${runs} cold start(s) (min–max), ms from navigation, page's own clock`);
+  console.log(`  ${pad('', WIDTH)} ${FIGURES.map(({ label }) => label.padStart(18)).join(' ')}`);
+  const medians = new Map<string, (number | null)[]>();
+  for (const { target, timings } of served) {
+    const own = timings.get(slowdown) ?? [];
+    medians.set(target.name, FIGURES.map((figure) => medianOf(own, figure)));
+    const cells = FIGURES.map((figure) => {
+      const values = own.flatMap((timing) => (figure.of(timing) === null ? [] : [figure.of(timing) as number]));
+      if (values.length === 0) return '-'.padStart(18);
+      return `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`.padStart(18);
+    });
+    console.log(`  ${pad(target.name, WIDTH)} ${cells.join(' ')}`);
+  }
+  const [templateText, , templateLargest] = medians.get('template') ?? [];
+  const shares: number[] = [];
+  for (const { target } of served.filter(({ target }) => isApp(target))) {
+    const [text, complete, largest, takeover] = medians.get(target.name) ?? [];
+    const ratio = (value: number | null | undefined, of: number | null | undefined) => (value ?? NaN) / (of ?? NaN);
+    const aims: [string, number, number][] = [
+      ['first paint / template first text', ratio(text, templateText), FIRST_PAINT_AIM],
+      ['complete / template first text', ratio(complete, templateText), COMPLETE_AIM],
+      ['largest paint / template largest paint', ratio(largest, templateLargest), LARGEST_PAINT_AIM],
+    ];
+    if (takeover !== null && takeover !== undefined) aims.push(['takeover / template first text', ratio(takeover, templateText), TAKEOVER_AIM]);
+    for (const [what, value, aim] of aims) {
+      console.log(`  ${target.name} ${what}: ${verdict(value, aim)}`);
+      shares.push(value / aim);
+    }
+  }
+  return shares;
+}
 
 async function printStartup(targets: Target[], runs: number): Promise<number[]> {
   const executablePath = findChromium();
@@ -238,9 +303,16 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   const deadline = Date.now() + TIMING_LIMIT_MS;
   try {
-    const served: Served[] = targets.map((target, at) => ({ target, url: servers[at].url, timings: [] }));
+    const served: Served[] = targets.map((target, at) => ({
+      target,
+      url: servers[at].url,
+      drawn: isApp(target) && drawnPage(target),
+      timings: new Map(CPU_SLOWDOWNS.map((slowdown) => [slowdown, []])),
+    }));
+    const start = (entry: Served, cpuSlowdown: number) =>
+      timeStart(browser, entry.url, { text: entry.target.text, takeover: entry.drawn, cpuSlowdown, limitMs: RUN_LIMIT_MS });
     // One start each first, not counted: the browser's own first-use costs.
-    for (const entry of served) await timeFirstText(browser, entry.url, entry.target.text, RUN_LIMIT_MS);
+    for (const entry of served) await start(entry, 1);
     for (let run = 0; run < runs; run++) {
       if (Date.now() > deadline) {
         console.log(`  time limit reached after ${run} run(s)`);
@@ -248,38 +320,13 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       }
       // Changing which goes first spreads any drift of the machine over all of them.
       const order = run % 2 === 0 ? served : [...served].reverse();
-      for (const entry of order) entry.timings.push(await timeFirstText(browser, entry.url, entry.target.text, RUN_LIMIT_MS));
+      for (const slowdown of CPU_SLOWDOWNS) {
+        for (const entry of order) entry.timings.get(slowdown)?.push(await start(entry, slowdown));
+      }
     }
-    const runsDone = served[0].timings.length;
-    console.log(`\nStart-up: navigation to the first screen's text, and to it complete (text and fonts), Chromium headless, median of ${runsDone} cold start(s), ms`);
-    console.log(
-      `  ${pad('', WIDTH)} ${'text'.padStart(7)} ${'min'.padStart(6)} ${'max'.padStart(6)} ${'complete'.padStart(9)} ${'min'.padStart(6)} ${'max'.padStart(6)} ` +
-        `${'first paint'.padStart(12)} ${'DOM ready'.padStart(10)} ${'long tasks'.padStart(11)}`,
-    );
-    const texts = new Map<string, number>();
-    const completes = new Map<string, number>();
-    for (const { target, timings } of served) {
-      const text = timings.map((timing) => timing.firstTextMs);
-      const complete = timings.map((timing) => timing.completeMs);
-      const paints = timings.flatMap((timing) => (timing.firstPaintMs === null ? [] : [timing.firstPaintMs]));
-      texts.set(target.name, median(text));
-      completes.set(target.name, median(complete));
-      console.log(
-        `  ${pad(target.name, WIDTH)} ${num(median(text), 7)} ${num(Math.min(...text), 6)} ${num(Math.max(...text), 6)} ` +
-          `${num(median(complete), 9)} ${num(Math.min(...complete), 6)} ${num(Math.max(...complete), 6)} ` +
-          `${(paints.length ? fmt(median(paints)) : '-').padStart(12)} ${num(median(timings.map((t) => t.domContentLoadedMs)), 10)} ` +
-          `${num(median(timings.map((t) => t.longTasksMs)), 11)}`,
-      );
-      console.log(`  ${pad('', WIDTH)} waited for "${target.text}"`);
-    }
-    const template = texts.get('template') ?? NaN;
-    const ratios = targets.filter(isApp).map((target) => {
-      console.log(`  ${target.name} / template first text: ${((texts.get(target.name) ?? NaN) / template).toFixed(2)}×`);
-      const ratio = (completes.get(target.name) ?? NaN) / template;
-      console.log(`  ${target.name} complete / template first text: ${verdict(ratio, COMPLETE_AIM)}`);
-      return ratio / COMPLETE_AIM;
-    });
-    return [...ratios, ...printFirstScreenBytes(served)];
+    const shares = CPU_SLOWDOWNS.flatMap((slowdown) => printRate(served, slowdown));
+    for (const { target } of served) console.log(`  ${target.name} waited for "${target.text}"`);
+    return [...shares, ...printFirstScreenBytes(served.map(({ target, timings }) => ({ target, timings: timings.get(1) ?? [] })))];
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));

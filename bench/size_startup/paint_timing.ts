@@ -1,0 +1,101 @@
+// One cold start timed in the page's own clock (performance.now(), whose origin is the
+// navigation's start), from the browser's paint entries: the first contentful paint, the largest
+// contentful paint, the moment every font the page declared or was given has loaded (the icons
+// draw from the frame after; their fonts are display "block", blank until loaded), and the
+// app's mark that its code has taken the page over and answers input.
+import type { Browser } from '@playwright/test';
+
+import { PHONE } from '../../e2e/phone';
+import { ROOT_SHOWN_MARK } from '../../src/platform/root_shown';
+
+export type Timing = {
+  firstPaintMs: number;
+  /** The first paint, and every font loaded. */
+  completeMs: number;
+  largestPaintMs: number;
+  /** When the code had its root on the page, or null for a page without the mark. */
+  takeoverMs: number | null;
+  /** The path of the page ("/") and of each script, style sheet and font it fetched until complete. */
+  fetched: string[];
+};
+
+type Watched = { firstPaint?: number; largestPaint?: number; fontsLoaded?: number };
+
+declare global {
+  interface Window {
+    __paints?: Watched;
+  }
+}
+
+function watchPaints(): void {
+  const watched: Watched = {};
+  window.__paints = watched;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) watched.firstPaint ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    watched.largestPaint = entries[entries.length - 1]?.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  document.fonts.addEventListener('loadingdone', () => {
+    if ([...document.fonts].every((face) => face.status === 'loaded')) watched.fontsLoaded ??= performance.now();
+  });
+}
+
+/**
+ * One cold start: a fresh browser context (empty cache) with the CPU slowed `cpuSlowdown` times,
+ * one navigation, until the page has painted `text`, loaded its fonts and (with `takeover`) set
+ * the app's mark.
+ */
+export async function timeStart(
+  browser: Browser,
+  url: string,
+  { text, takeover, cpuSlowdown, limitMs }: { text: string; takeover: boolean; cpuSlowdown: number; limitMs: number },
+): Promise<Timing> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(watchPaints);
+    await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
+    try {
+      await page.waitForFunction(
+        ({ text, takeover, mark }) => {
+          const watched = window.__paints ?? {};
+          const fontsDone = document.fonts.size === 0 || watched.fontsLoaded !== undefined;
+          const marked = !takeover || performance.getEntriesByName(mark).length > 0;
+          return watched.firstPaint !== undefined && fontsDone && marked && document.body?.textContent?.includes(text);
+        },
+        { text, takeover, mark: ROOT_SHOWN_MARK },
+        { timeout: limitMs, polling: 50 },
+      );
+    } catch (error) {
+      const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
+      throw new Error(`"${text}" was not painted, with its fonts, at ${url} within ${limitMs} ms${seen}`, { cause: error });
+    }
+    // A later, larger paint is reported a frame or so after it happens.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    return await page.evaluate((mark) => {
+      const watched = window.__paints ?? {};
+      const firstPaintMs = watched.firstPaint ?? NaN;
+      const completeMs = Math.max(firstPaintMs, watched.fontsLoaded ?? 0);
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= completeMs)
+        .map((entry) => new URL(entry.name).pathname)
+        // What the screen is made of; the browser's own fetch of the tab icon comes when it will.
+        .filter((path) => /\.(js|css|ttf|otf|woff2?)$/.test(path));
+      return {
+        firstPaintMs,
+        completeMs,
+        largestPaintMs: watched.largestPaint ?? NaN,
+        takeoverMs: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+        fetched: ['/', ...fetched],
+      };
+    }, ROOT_SHOWN_MARK);
+  } finally {
+    await context.close();
+  }
+}
