@@ -70,12 +70,12 @@ export async function renderFirstScreen(serviceUrl) {
   const { outputFiles } = await esbuild.build(bundleSettings(serviceUrl));
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
   try {
-    const script = path.join(folder, 'render.cjs');
+    const [script, result] = [path.join(folder, 'render.cjs'), path.join(folder, 'drawn.json')];
     fs.writeFileSync(script, outputFiles[0].contents);
-    const printed = await runCommand(process.execPath, [script], { cwd: folder, limitMs: RENDER_TIME_LIMIT_MS, keepChars: 10_000_000 });
-    const drawn = JSON.parse(printed);
+    await runCommand(process.execPath, [script, result], { cwd: folder, limitMs: RENDER_TIME_LIMIT_MS });
+    const drawn = JSON.parse(fs.readFileSync(result, 'utf8'));
     if (typeof drawn?.html !== 'string' || drawn.html === '' || typeof drawn.css !== 'string' || typeof drawn.sheetId !== 'string') {
-      throw new Error(`La pantalla dibujada no es markup y estilos: ${printed.slice(0, 200)}`);
+      throw new Error('La pantalla dibujada no es markup y estilos');
     }
     return drawn;
   } finally {

@@ -1,6 +1,9 @@
 // The web app's first screen as the page shows it before the code runs: run at build time in
-// Node, from a bundle of the web build's own modules (scripts/draw_first_screen.mjs), it prints
-// as JSON the markup of the root and the style rules react-native-web made for it.
+// Node, from a bundle of the web build's own modules (scripts/draw_first_screen.mjs), it writes
+// as JSON, to the file its argument names, the markup of the root and the style rules
+// react-native-web made for it. (What the app's modules print goes to the console as usual.)
+import fs from 'node:fs';
+
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
@@ -11,4 +14,4 @@ type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
 // The chooser's first answer, while the stored session is being read: the login screen.
 const html = renderToString(<MyApp chooser={new FirstScreen(new Promise(() => {}))} />);
 const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
-process.stdout.write(JSON.stringify({ html, sheetId: sheet.id, css: sheet.textContent }));
+fs.writeFileSync(process.argv[2], JSON.stringify({ html, sheetId: sheet.id, css: sheet.textContent }));
