@@ -292,6 +292,12 @@ function printRate(served: Served[], slowdown: number): number[] {
       console.log(`  ${target.name} ${what}: ${verdict(value, aim)}`);
       shares.push(value / aim);
     }
+    // Beside a build from before the drawn screen (`--at`), the takeover against its complete screen.
+    for (const before of served.filter((entry) => isApp(entry.target) && !entry.drawn)) {
+      const [, beforeComplete] = medians.get(before.target.name) ?? [];
+      if (takeover === null || takeover === undefined) continue;
+      console.log(`  ${target.name} takeover / ${before.target.name} complete: ${ratio(takeover, beforeComplete).toFixed(2)}×`);
+    }
   }
   return shares;
 }
