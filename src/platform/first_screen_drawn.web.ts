@@ -1,0 +1,27 @@
+// Longest wait, after the first frame, for the drawn screen's icon fonts.
+const FONTS_WAIT_MS = 200;
+
+/**
+ * Runs `start` once the page's drawn first screen is on screen with its icon glyphs: after the
+ * first frame, once the fonts it asked for have loaded (or a short while has passed). The code's
+ * first run holds the main thread for one long task, and the glyphs would otherwise wait for it.
+ * A page that is not on screen (a background tab draws no frames) starts at once.
+ */
+export function afterFirstScreen(start: () => void): void {
+  if (document.visibilityState !== 'visible') {
+    start();
+    return;
+  }
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      setTimeout(once, FONTS_WAIT_MS);
+      void document.fonts.ready.then(once, once);
+    }, 0),
+  );
+}
