@@ -1,0 +1,58 @@
+import { afterFirstScreen } from './first_screen_drawn.web';
+
+/** A page whose visibility, frames and font loading the test drives. */
+function installPage(visibility: 'visible' | 'hidden') {
+  const frames: (() => void)[] = [];
+  let fontsLoaded!: () => void;
+  const ready = new Promise<void>((resolve) => (fontsLoaded = resolve));
+  Object.assign(globalThis, {
+    document: { visibilityState: visibility, fonts: { ready } },
+    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+  });
+  return { frame: () => frames.splice(0).forEach((callback) => callback()), fontsLoaded };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  Reflect.deleteProperty(globalThis, 'document');
+  Reflect.deleteProperty(globalThis, 'requestAnimationFrame');
+});
+
+describe('the web app starts after its drawn first screen', () => {
+  test('a page on screen starts once, after the first frame and its fonts', async () => {
+    const page = installPage('visible');
+    const start = jest.fn();
+    afterFirstScreen(start);
+    page.fontsLoaded();
+    await jest.advanceTimersByTimeAsync(1000);
+    // No frame yet: the drawn screen has not been painted.
+    expect(start).not.toHaveBeenCalled();
+    page.frame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('fonts that do not load hold it back 200 ms after the frame, no more', async () => {
+    const page = installPage('visible');
+    const start = jest.fn();
+    afterFirstScreen(start);
+    page.frame();
+    await jest.advanceTimersByTimeAsync(199);
+    expect(start).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    page.fontsLoaded();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page that is not on screen draws no frames and starts at once', () => {
+    installPage('hidden');
+    const start = jest.fn();
+    afterFirstScreen(start);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
