@@ -1,0 +1,96 @@
+// Lighthouse's mobile performance score of the login page beside the blank template's, both from
+// the builds `run.ts` left in bench/.work/size_startup/ (run it first), served from loopback.
+// Lighthouse comes through npx and drives Debian's Chromium, started here with the same flags as
+// the tests (nothing past loopback resolves), through its debugging port; throttling applied by
+// the browser (devtools). Starts alternate between the two; medians of --runs (3 by default).
+//
+//   npx tsx bench/size_startup/lighthouse.ts [--runs N]
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { runCommand } from '../../scripts/run_command.mjs';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
+import { serveFolder } from './static_server';
+import { WORK } from './web_builds';
+
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+const RUN_LIMIT_MS = 3 * 60_000;
+const PORT_WAIT_MS = 20_000;
+const POLL_MS = 100;
+const MAX_RUNS = 9;
+
+type Figures = { score: number; firstPaintMs: number; largestPaintMs: number; blockingMs: number };
+
+/** Chromium with a debugging port the system picks; resolves with the process and the port. */
+async function startChromium(executable: string, profile: string): Promise<{ child: ChildProcess; port: number }> {
+  // Without the sandbox, as the test tool launches it.
+  const args = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'];
+  const child = spawn(executable, args, { stdio: 'ignore' });
+  const file = path.join(profile, 'DevToolsActivePort');
+  for (let waited = 0; waited < PORT_WAIT_MS; waited += POLL_MS) {
+    if (fs.existsSync(file)) {
+      const port = Number(fs.readFileSync(file, 'utf8').split('\n')[0]);
+      if (port > 0) return { child, port };
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  child.kill();
+  throw new Error(`Chromium gave no debugging port within ${PORT_WAIT_MS} ms`);
+}
+
+async function lighthouse(url: string, port: number, report: string): Promise<Figures> {
+  const args = ['--yes', LIGHTHOUSE, url, `--port=${port}`, '--only-categories=performance', '--throttling-method=devtools', '--output=json', `--output-path=${report}`, '--quiet'];
+  await runCommand('npx', args, { cwd: os.tmpdir(), limitMs: RUN_LIMIT_MS });
+  const result = JSON.parse(fs.readFileSync(report, 'utf8'));
+  if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code} ${result.runtimeError.message}`);
+  return {
+    score: result.categories.performance.score * 100,
+    firstPaintMs: result.audits['first-contentful-paint'].numericValue,
+    largestPaintMs: result.audits['largest-contentful-paint'].numericValue,
+    blockingMs: result.audits['total-blocking-time'].numericValue,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const at = process.argv.indexOf('--runs');
+  const runs = at < 0 ? 3 : Number(process.argv[at + 1]);
+  if (!Number.isInteger(runs) || runs < 1 || runs > MAX_RUNS) throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
+  const executable = findChromium();
+  if (!executable) throw new Error(missingChromiumMessage());
+  const names = ['template', 'app'];
+  for (const name of names) {
+    if (!fs.existsSync(path.join(WORK, name, 'web', 'index.html'))) throw new Error(`no build of ${name}: run bench/size_startup/run.ts first`);
+  }
+  const servers = await Promise.all(names.map((name) => serveFolder(path.join(WORK, name, 'web'))));
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-chromium-'));
+  const { child, port } = await startChromium(executable, profile);
+  try {
+    const figures = new Map<string, Figures[]>(names.map((name) => [name, []]));
+    for (let run = 0; run < runs; run++) {
+      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      for (const at of order) figures.get(names[at])?.push(await lighthouse(servers[at].url, port, path.join(profile, 'report.json')));
+    }
+    console.log(`Lighthouse ${LIGHTHOUSE}, mobile, devtools throttling, median of ${runs} run(s)`);
+    console.log(`  ${''.padEnd(10)} ${'score'.padStart(6)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)}   scores`);
+    for (const name of names) {
+      const own = figures.get(name) ?? [];
+      const of = (key: keyof Figures) => Math.round(median(own.map((entry) => entry[key]))).toString();
+      console.log(`  ${name.padEnd(10)} ${of('score').padStart(6)} ${of('firstPaintMs').padStart(8)} ${of('largestPaintMs').padStart(8)} ${of('blockingMs').padStart(8)}   ${own.map((entry) => Math.round(entry.score)).join(', ')}`);
+    }
+    const [template, app] = names.map((name) => median((figures.get(name) ?? []).map((entry) => entry.score)));
+    console.log(`  app score ${app >= template ? '≥' : '<'} template's (aim: at least the template's: ${app >= template ? 'met' : 'NOT met'})`);
+  } finally {
+    child.kill();
+    await Promise.all(servers.map((server) => server.close()));
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
