@@ -194,7 +194,9 @@ test.describe('the login screen drawn into the page at build time', () => {
         expect((await page.screenshot()).equals(shotBefore)).toBe(true);
         // The login view entered the page once, with the page itself.
         expect(await mountsOf(page, LOGIN)).toBe(1);
-        expect(consoleMessages.filter(({ type }) => ['error', 'warning', 'pageerror'].includes(type))).toEqual([]);
+        // (The test tool's own notice that it keeps the page's worker out is no warning of the page.)
+        const warnings = consoleMessages.filter(({ type, text }) => type !== 'warning' || !text.startsWith('Service Worker registration blocked by Playwright'));
+        expect(warnings.filter(({ type }) => ['error', 'warning', 'pageerror'].includes(type))).toEqual([]);
 
         // And it answers: the eye shows the password.
         await page.getByRole('button', { name: 'Mostrar clave' }).click();

@@ -38,12 +38,20 @@ export const rows = (page: Page) => page.getByTestId('record-row');
 
 /**
  * Waits until the page's code has its root on the page (after the stored session has been
- * read): from then on the screen answers input.
+ * read): from then on the screen answers input. The page marks it (a user-timing mark); a page
+ * under the test tool's fake clock has no real timeline, so there React's own key on the root's
+ * first element tells it.
  */
 export async function rootShown(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, ROOT_SHOWN_MARK))
-    .toBeGreaterThan(0);
+    .poll(() =>
+      page.evaluate((mark) => {
+        const first = document.getElementById('root')?.firstElementChild;
+        const reacts = first !== null && first !== undefined && Object.keys(first).some((key) => key.startsWith('__reactFiber$'));
+        return performance.getEntriesByName(mark).length > 0 || reacts;
+      }, ROOT_SHOWN_MARK),
+    )
+    .toBe(true);
 }
 
 /** Opens the app at `origin` (the run's own by default) and waits until the code has taken the login screen over. */

@@ -25,7 +25,7 @@ describe('the web app starts after its drawn first screen', () => {
     const start = jest.fn();
     afterFirstScreen(start);
     page.fontsLoaded();
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(400);
     // No frame yet: the drawn screen has not been painted.
     expect(start).not.toHaveBeenCalled();
     page.frame();
@@ -46,6 +46,16 @@ describe('the web app starts after its drawn first screen', () => {
     expect(start).toHaveBeenCalledTimes(1);
     page.fontsLoaded();
     await jest.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page on screen whose frames are held back starts 500 ms after it was asked', async () => {
+    installPage('visible');
+    const start = jest.fn();
+    afterFirstScreen(start);
+    await jest.advanceTimersByTimeAsync(499);
+    expect(start).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
     expect(start).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,6 @@
-// Longest wait, after the first frame, for the drawn screen's icon fonts.
+// Longest wait for the first frame (a page whose frames are held back starts all the same), and
+// then for the drawn screen's icon fonts.
+const FRAME_WAIT_MS = 500;
 const FONTS_WAIT_MS = 200;
 
 /**
@@ -18,8 +20,10 @@ export function afterFirstScreen(start: () => void): void {
     started = true;
     start();
   };
+  const noFrame = setTimeout(once, FRAME_WAIT_MS);
   requestAnimationFrame(() =>
     setTimeout(() => {
+      clearTimeout(noFrame);
       setTimeout(once, FONTS_WAIT_MS);
       void document.fonts.ready.then(once, once);
     }, 0),
