@@ -253,11 +253,16 @@ const FIGURES: Figure[] = [
   { label: 'takeover', of: (timing) => timing.takeoverMs },
 ];
 
-function medianOf(timings: Timing[], figure: Figure): number | null {
-  const values = timings.flatMap((timing) => {
+/** A figure's values over the starts that reported it (a start may have no largest paint). */
+function valuesOf(timings: Timing[], figure: Figure): number[] {
+  return timings.flatMap((timing) => {
     const value = figure.of(timing);
-    return value === null ? [] : [value];
+    return value === null || !Number.isFinite(value) ? [] : [value];
   });
+}
+
+function medianOf(timings: Timing[], figure: Figure): number | null {
+  const values = valuesOf(timings, figure);
   return values.length === 0 ? null : median(values);
 }
 
@@ -271,7 +276,7 @@ function printRate(served: Served[], slowdown: number): number[] {
     const own = timings.get(slowdown) ?? [];
     medians.set(target.name, FIGURES.map((figure) => medianOf(own, figure)));
     const cells = FIGURES.map((figure) => {
-      const values = own.flatMap((timing) => (figure.of(timing) === null ? [] : [figure.of(timing) as number]));
+      const values = valuesOf(own, figure);
       if (values.length === 0) return '-'.padStart(18);
       return `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`.padStart(18);
     });
