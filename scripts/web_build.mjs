@@ -16,15 +16,17 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 // A dot file: the service never serves those.
 const STAMP = '.build_stamp.json';
-// The first screen drawn into the page is made by two of the scripts.
+// The build's own scripts count too: the drawn first screen and the service worker come from them.
 const INPUT_FILES = [
   'index.ts',
   'app.json',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/web_build.mjs',
   'scripts/draw_first_screen.mjs',
   'scripts/first_screen_markup.tsx',
+  'scripts/service_worker.mjs',
 ];
 const INPUT_FOLDERS = ['src', 'assets', 'public'];
 // Unit tests sit beside their modules and never reach the bundle.
