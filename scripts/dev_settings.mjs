@@ -1,4 +1,5 @@
 // What `npm run dev` hands the Expo development server and the local service beside it.
+import { portNumber } from './port_number.mjs';
 
 const DEFAULT_DEV_PORT = 8081;
 
@@ -11,8 +12,8 @@ export function devServerPort(args, env) {
     else if (args[i] === '--port' || args[i] === '-p') value = args[++i] ?? '';
   }
   const text = value ?? env.RCT_METRO_PORT ?? String(DEFAULT_DEV_PORT);
-  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port >= 1 && port <= 65535)) throw new Error(`Puerto del servidor de desarrollo no válido: ${JSON.stringify(text)}`);
+  const port = portNumber(text);
+  if (port === null) throw new Error(`Puerto del servidor de desarrollo no válido: ${JSON.stringify(text)}`);
   return port;
 }
 

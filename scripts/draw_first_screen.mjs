@@ -36,7 +36,7 @@ function bundleSettings(serviceUrl) {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    target: 'node24',
     jsx: 'automatic',
     write: false,
     logLevel: 'silent',

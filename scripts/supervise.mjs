@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { portNumber } from './port_number.mjs';
 import { ROOT } from './web_build.mjs';
 
 // The whole stop stays within 5 s: the service itself cuts stalled clients after 1 s.
@@ -54,8 +55,8 @@ export function watchParent(onGone) {
 /** A port number from the environment, for commands that need a fixed one. */
 export function portFromEnv(value, fallback) {
   const text = value || String(fallback);
-  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
+  const port = portNumber(text);
+  if (port === null) {
     console.error(`PORT no válido: ${JSON.stringify(text)} (un número de 1 a 65535)`);
     process.exit(2);
   }

@@ -62,14 +62,9 @@ function newestInput() {
   return newest;
 }
 
-/**
- * Metro caches each module's transform by its source alone, and the service URL is inlined into
- * one module: a cache shared between URLs hands out the URL of whichever build came first. Each
- * URL therefore gets a cache folder of its own (Metro keeps it under the temp folder).
- */
-export function defaultCacheDir(serviceUrl) {
-  return path.join(ROOT, 'node_modules', '.cache', 'web_build', serviceUrl.replace(/[^A-Za-z0-9]+/g, '_'));
-}
+// Metro keeps its cache under the temp folder: the project's own, rather than the machine's. One
+// folder serves every service URL, which is part of each transform's cache key (metro.config.js).
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'web_build');
 
 /** The stamp of a finished build in `outDir`, or null. */
 export function readStamp(outDir) {
@@ -107,7 +102,7 @@ export async function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild
   const startedAt = Date.now();
   const stampFile = path.join(outDir, STAMP);
   fs.rmSync(stampFile, { force: true });
-  const tmp = cacheDir ?? defaultCacheDir(serviceUrl);
+  const tmp = cacheDir ?? CACHE_DIR;
   fs.mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
   await exportProject({ outDir, env, output, onChild });

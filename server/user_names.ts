@@ -67,6 +67,7 @@ function keepsToOneScript(name: string): boolean {
  */
 export function isAcceptableName(name: string): boolean {
   if (name === '' || !isStorableText(name) || INVISIBLE.test(name) || EDGE_SPACE.test(name)) return false;
-  if (OTHER_SPACE.test(name) || LOOSE_MARK.test(name.normalize('NFKC'))) return false;
-  return keepsToOneScript(name.normalize('NFKC'));
+  const compatible = name.normalize('NFKC');
+  if (OTHER_SPACE.test(name) || LOOSE_MARK.test(compatible)) return false;
+  return keepsToOneScript(compatible);
 }

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 import { runCommand } from '../../scripts/run_command.mjs';
 import { TEMPLATE_VERSION } from '../size_startup/template_version';
-import { prepareTemplate, ROOT, WORK as SIZE_WORK } from '../size_startup/web_builds';
+import { cleanEnv, prepareTemplate, ROOT, WORK as SIZE_WORK } from '../size_startup/web_builds';
 
 const WORK = path.join(path.dirname(SIZE_WORK), 'phone_bundles');
 const EXPORT_LIMIT_MS = 10 * 60 * 1000;
@@ -25,14 +25,10 @@ async function exportBundle(projectDir: string, label: string, platform: string)
   const cacheDir = path.join(WORK, label, `cache-${platform}`);
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(cacheDir, { recursive: true });
-  // Only this build's own EXPO_* settings, and Metro's cache in a folder of its own.
-  const kept = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_') && name !== 'TMPDIR'),
-  ) as NodeJS.ProcessEnv;
   await runCommand(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     env: {
-      ...kept,
+      ...cleanEnv(),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',

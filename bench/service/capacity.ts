@@ -1,11 +1,10 @@
 // The sign-in capacity: right sign-ins, from CONNECTIONS clients at once (each from its own
 // loopback address, so that none waits behind another's failures), for a few seconds; the
 // figure is the right sign-ins answered 200 per second. Run once per scrypt cost compared.
-import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
-import { request } from './http_client';
+import { clientAgent, request } from './http_client';
 
 const CONNECTIONS = 8;
 
@@ -22,7 +21,7 @@ export async function capacity(port: number, seconds: number): Promise<Capacity>
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, i) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.4.${i + 1}` } as http.AgentOptions);
+      const agent = clientAgent(`127.0.4.${i + 1}`);
       while (performance.now() < endAt) {
         const answer = await request(port, agent, 'POST', '/api/login.php', body);
         if (answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true) answered++;

@@ -6,7 +6,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
-import { request } from './http_client';
+import { clientAgent, request } from './http_client';
 
 async function attack(): Promise<void> {
   const [port, connections, seconds] = process.argv.slice(2, 5).map(Number);
@@ -19,7 +19,7 @@ async function attack(): Promise<void> {
   const connection = async (index: number) => {
     // 127.0.0.2 onwards: each connection is another client address.
     const localAddress = `127.0.${Math.floor((index + 2) / 256)}.${(index + 2) % 256}`;
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
+    const agent = clientAgent(localAddress);
     agents.push(agent);
     const body = formBody([
       ['usuario', `intruso${index}`],

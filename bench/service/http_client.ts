@@ -37,6 +37,11 @@ export function request(port: number, agent: http.Agent, method: 'GET' | 'POST',
   });
 }
 
+/** A client of its own: one kept-alive connection from the loopback address `localAddress`. */
+export function clientAgent(localAddress: string): http.Agent {
+  return new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
+}
+
 /** Nearest-rank percentile of ascending values. */
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

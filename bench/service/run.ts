@@ -23,7 +23,7 @@ import { formBody } from '../../src/api/form_encoding';
 import { capacity } from './capacity';
 import { forkScript, nextMessage, stopChild } from './children';
 import { flood } from './flood';
-import { percentile, request } from './http_client';
+import { clientAgent, percentile, request } from './http_client';
 import { idle } from './idle';
 import { longNames } from './long_names';
 
@@ -162,10 +162,7 @@ async function mixed(port: number): Promise<number> {
   const total = option('--requests', 20_000);
   const connections = option('--connections', 50);
   // Each connection from its own loopback address, as that many members' phones would be.
-  const agents = Array.from(
-    { length: connections },
-    (_, i) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${(i % 254) + 1}` } as http.AgentOptions),
-  );
+  const agents = Array.from({ length: connections }, (_, i) => clientAgent(`127.0.1.${(i % 254) + 1}`));
   const outcomes: Outcome[] = [];
   let next = 0;
   let timedOut = false;

@@ -52,7 +52,7 @@ export function codeWithoutMapComments(code: string): string {
 }
 
 /** This environment without any EXPO_* setting of the caller's, so that each build gets only its own. */
-function cleanEnv(): NodeJS.ProcessEnv {
+export function cleanEnv(): NodeJS.ProcessEnv {
   const kept = Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_') && name !== 'TMPDIR');
   return Object.fromEntries(kept) as NodeJS.ProcessEnv;
 }
