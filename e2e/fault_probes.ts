@@ -79,26 +79,24 @@ const onService = (path: string) => (url: URL) => url.origin === new URL(baseUrl
 
 /** The next request for the path waits until `release`, then gets the reply; later ones pass. */
 export async function holdUntilReleased(page: Page, path: string, reply: RawReply) {
-  let caught!: () => void;
-  const first = new Promise<void>((resolve) => (caught = resolve));
-  let letGo!: () => void;
-  const released = new Promise<void>((resolve) => (letGo = resolve));
+  const first = Promise.withResolvers<void>();
+  const released = Promise.withResolvers<void>();
   const headers: Record<string, string> = reply.contentType === null ? {} : { 'content-type': reply.contentType };
   await page.route(
     onService(path),
     async (route) => {
-      caught();
-      await released;
+      first.resolve();
+      await released.promise;
       await route.fulfill({ status: reply.status, headers, body: Buffer.from(reply.body) });
     },
     { times: 1 },
   );
   return {
-    first,
+    first: first.promise,
     /** Lets the reply go and resolves once the page has it in full. */
     release: async () => {
       const done = settled(page, path);
-      letGo();
+      released.resolve();
       await done;
     },
   };

@@ -12,6 +12,7 @@ import {
 } from './fault_probes';
 import {
   abortOnPath,
+  test as base,
   baseUrl,
   collectConsole,
   type ConsoleEntry,
@@ -19,7 +20,6 @@ import {
   expect,
   findInStorage,
   holdOnPath,
-  type Intercepted,
   type Member,
   type RawReply,
   readStorage,
@@ -29,7 +29,6 @@ import {
   seedSession,
   serviceLogin,
   type StorageSnapshot,
-  test,
 } from './fixtures';
 import {
   DASHBOARD,
@@ -48,9 +47,10 @@ import {
   UPDATE,
 } from './steps';
 
-// Faults of the service's replies, one case a row, and of the device's stores, one test each: what the member
-// sees, that the app goes on working, that the stored session survives where it should, and that
-// no password reaches the console.
+// Faults of the service's replies and of the device's stores: what the member sees, that the app
+// goes on working, that the stored session survives where it should, and that no password reaches
+// the console. Each screen has a table of replies given at once, and a test of its own for a reply
+// that comes late and for one that never comes.
 
 const PATH = {
   login: '/api/login.php',
@@ -88,6 +88,12 @@ const badUtf8 = (value: unknown): RawReply => ({ status: 200, contentType: JSON_
 
 const NOT_JSON: RawReply = { status: 200, contentType: JSON_UTF8, body: '<html><body>Error interno</body></html>' };
 
+/** The request fails as a refused connection. */
+const NO_CONNECTION = 'no connection';
+
+/** A row of a table of replies given at once: whether the app prints an error for it. */
+type Row = { fault: string; answer: RawReply | typeof NO_CONNECTION; printsError: boolean };
+
 type UserRecord = { id_user: string; nombre: string; interno: string; usuario: string; password: string };
 
 const PENA: UserRecord = { id_user: '7', nombre: 'Peña', interno: DEMO.interno, usuario: 'pena', password: 'clave-peña-7' };
@@ -110,191 +116,28 @@ const charge = (id: string, cobro: string) => ({
 
 /** Rows of a reply that comes too late: they must never be drawn. */
 const LATE_ROW = 'Cobro tardío';
+const LATE_LIST = asJson({ success: true, data: [charge('1', LATE_ROW)] });
 
-// ---- The table -----------------------------------------------------------------------------
-
-type Fault =
-  | { kind: 'abort' }
-  /** Answered at once; `printed` says whether the app reports an error for it. */
-  | { kind: 'reply'; reply: RawReply; printed: boolean }
-  /** Held while the member goes elsewhere (and, for a list, maybe back), then let go. */
-  | { kind: 'late'; reply: RawReply; back?: boolean }
-  /** Never answered: the first request only, or every one for the path. */
-  | { kind: 'held'; every?: boolean };
-
-type LoginOutcome = 'nothing' | { signedIn: UserRecord };
-type FormOutcome = { message: string | null };
-/**
- * Rows by their first cell; none is "Vacio". "not loaded": the list area says the list could not
- * be loaded. "nothing": no row of the reply is ever drawn.
- */
-type ListOutcome = { rows: string[] } | 'not loaded' | 'nothing' | 'progress';
-
-type Case =
-  | { screen: 'login'; fault: string; does: Fault; sees: LoginOutcome }
-  | { screen: 'register' | 'update'; fault: string; does: Fault; sees: FormOutcome }
-  | { screen: 'TARJETAS' | 'LAVADOR'; fault: string; does: Fault; sees: ListOutcome };
-
-const ABORT: Fault = { kind: 'abort' };
-const printedReply = (reply: RawReply): Fault => ({ kind: 'reply', reply, printed: true });
-const quietReply = (reply: RawReply): Fault => ({ kind: 'reply', reply, printed: false });
-
-type FormReplies = {
-  /** A reply the screen reads, and the message it then shows. */
-  read: { body: Record<string, unknown>; message: string };
-  /** A refusal carrying a "data" of no use, which must not matter. */
-  refusal: { data: unknown; message: string };
-  late: { fault: string; reply: Record<string, unknown>; message: string };
-};
-
-function formCases(screen: 'register' | 'update', { read, refusal, late }: FormReplies): Case[] {
-  const row = (fault: string, does: Fault, message: string | null): Case => ({ screen, fault, does, sees: { message } });
-  return [
-    row('no connection', ABORT, null),
-    row('status 500 over a refusal', quietReply(asJson({ success: false }, 500)), null),
-    row('a body that is not JSON', printedReply(NOT_JSON), null),
-    row('a Latin-1 body without charset', quietReply(latin1(read.body)), read.message),
-    row('invalid UTF-8 under charset=utf-8', printedReply(badUtf8(read.body)), null),
-    row('"success" as the text "true"', printedReply(asJson({ success: 'true' })), null),
-    row('a refusal with a "data" of no use', quietReply(asJson({ success: false, data: refusal.data })), refusal.message),
-    row(late.fault, { kind: 'late', reply: asJson(late.reply) }, late.message),
-    row('no reply ever', { kind: 'held' }, null),
-  ];
-}
-
-type Named = { fault: string; does: Fault };
-
-function listCases(screen: 'TARJETAS' | 'LAVADOR', late: Named, held: Named): Case[] {
-  const one = [charge('1', 'Cobro uno')];
-  const row = (fault: string, does: Fault, sees: ListOutcome): Case => ({ screen, fault, does, sees });
-  return [
-    row('no connection', ABORT, 'not loaded'),
-    row('status 500 over a good list', quietReply(asJson({ success: true, data: one }, 500)), 'not loaded'),
-    row('a body that is not JSON', printedReply(NOT_JSON), 'not loaded'),
-    row('"success" false over a list', quietReply(asJson({ success: false, data: one })), { rows: [] }),
-    row(
-      'a Latin-1 body without charset',
-      quietReply(latin1({ success: true, data: [charge('1', 'Peaje de Añatuya'), charge('2', 'Lavado señorial')] })),
-      { rows: ['Peaje de Añatuya', 'Lavado señorial'] },
-    ),
-    row(
-      'invalid UTF-8 under charset=utf-8',
-      printedReply(badUtf8({ success: true, data: [charge('1', 'Año')] })),
-      'not loaded',
-    ),
-    row('"success" as the text "true"', printedReply(asJson({ success: 'true', data: one })), 'not loaded'),
-    row('"data" missing', printedReply(asJson({ success: true })), 'not loaded'),
-    row('"data" not an array', printedReply(asJson({ success: true, data: charge('1', 'Cobro uno') })), 'not loaded'),
-    row(
-      'the first element with a number id',
-      printedReply(asJson({ success: true, data: [{ ...charge('1', 'Cobro uno'), id: 1 }, charge('2', 'Cobro dos')] })),
-      'not loaded',
-    ),
-    row(
-      'the second element with a number id',
-      printedReply(
-        asJson({ success: true, data: [charge('1', 'Cobro uno'), { ...charge('2', 'Cobro dos'), id: 2 }, charge('3', 'Cobro tres')] }),
-      ),
-      { rows: ['Cobro uno'] },
-    ),
-    row(
-      'the third element not an object',
-      printedReply(asJson({ success: true, data: [charge('1', 'Cobro uno'), charge('2', 'Cobro dos'), 'Cobro tres'] })),
-      { rows: ['Cobro uno', 'Cobro dos'] },
-    ),
-    row(late.fault, late.does, 'nothing'),
-    row(held.fault, held.does, 'progress'),
-  ];
-}
-
-const lateRows = asJson({ success: true, data: [charge('1', LATE_ROW)] });
-
-const CASES: Case[] = [
-  // Sign-in, on the login screen. The typed credentials are the demo member's; a reply the app
-  // cannot use leaves the member where they were, and the same tap then signs in for real.
-  { screen: 'login', fault: 'no connection', does: ABORT, sees: 'nothing' },
-  {
-    screen: 'login',
-    fault: 'status 500 over a good sign-in',
-    does: quietReply(asJson({ success: true, data: PENA }, 500)),
-    sees: 'nothing',
-  },
-  { screen: 'login', fault: 'a body that is not JSON', does: printedReply(NOT_JSON), sees: 'nothing' },
-  {
-    screen: 'login',
-    fault: 'a Latin-1 body without charset',
-    does: quietReply(latin1({ success: true, data: PENA })),
-    sees: { signedIn: PENA },
-  },
-  {
-    screen: 'login',
-    fault: 'invalid UTF-8 under charset=utf-8',
-    does: printedReply(badUtf8({ success: true, data: PENA })),
-    sees: 'nothing',
-  },
-  {
-    screen: 'login',
-    fault: '"success" as the text "true"',
-    does: printedReply(asJson({ success: 'true', data: PENA })),
-    sees: 'nothing',
-  },
-  { screen: 'login', fault: '"data" missing', does: printedReply(asJson({ success: true })), sees: 'nothing' },
-  {
-    screen: 'login',
-    fault: '"data" not an object',
-    does: printedReply(asJson({ success: true, data: [PENA] })),
-    sees: 'nothing',
-  },
-  {
-    screen: 'login',
-    fault: '"data" with a number id_user',
-    does: printedReply(asJson({ success: true, data: { ...PENA, id_user: 7 } })),
-    sees: 'nothing',
-  },
-  {
-    screen: 'login',
-    fault: 'a late success while the member is on the registration screen',
-    does: { kind: 'late', reply: asJson({ success: true, data: ROSA }) },
-    sees: { signedIn: ROSA },
-  },
-  { screen: 'login', fault: 'no reply ever', does: { kind: 'held' }, sees: 'nothing' },
-
-  // Registration and profile update, whose "data" is never read.
-  ...formCases('register', {
-    read: { body: { success: true, mensaje: 'Bienvenida, señora' }, message: 'Registro exitoso' },
-    refusal: { data: 'no es un objeto', message: 'Registro fallido' },
-    late: {
-      fault: 'a late success after the newcomer went back to the login screen',
-      reply: { success: true },
-      message: 'Registro exitoso',
-    },
-  }),
-  ...formCases('update', {
-    read: { body: { success: false, mensaje: 'contraseña muy corta' }, message: 'actualizacion fallida' },
-    refusal: { data: [1, 2], message: 'actualizacion fallida' },
-    late: {
-      fault: 'a late refusal while the member is on "TARJETAS"',
-      reply: { success: false },
-      message: 'actualizacion fallida',
-    },
-  }),
-
-  // The two record lists.
-  ...listCases(
-    'TARJETAS',
-    { fault: 'a late list while the member is on another tab', does: { kind: 'late', reply: lateRows } },
-    { fault: 'no reply ever to the first request', does: { kind: 'held' } },
-  ),
-  ...listCases(
-    'LAVADOR',
-    { fault: 'a late list after the member came back', does: { kind: 'late', reply: lateRows, back: true } },
-    { fault: 'no reply ever to any request', does: { kind: 'held', every: true } },
-  ),
-];
-
-// ---- Shared steps --------------------------------------------------------------------------
+// ---- The run and its checks ----------------------------------------------------------------
 
 type Run = { page: Page; console: ConsoleEntry[]; secrets: string[] };
+
+/**
+ * `run` carries the page, what it printed, and the passwords the test watches for; at the end of
+ * every test, no uncaught error and none of those passwords in the console.
+ */
+const test = base.extend<{ run: Run }>({
+  // Named so that the lint's hook rule does not take Playwright's `use` for React's.
+  run: async ({ page, consoleMessages }, provide) => {
+    const run: Run = { page, console: consoleMessages, secrets: [] };
+    await provide(run);
+    expect(run.console.filter(({ type }) => type === 'pageerror')).toEqual([]);
+    expect(run.secrets.length).toBeGreaterThan(0);
+    for (const secret of run.secrets) {
+      expect(run.console.filter(({ text }) => text.includes(secret)).map(({ text }) => text)).toEqual([]);
+    }
+  },
+});
 
 /** The session record's members: all but the password, in their order. */
 const sessionMembers = ({ id_user, nombre, interno, usuario }: UserRecord) => ({ id_user, nombre, interno, usuario });
@@ -310,12 +153,26 @@ const asRecord = (member: Member): UserRecord => ({
 
 const demoRecord = async () => asRecord(await serviceLogin(DEMO.usuario, DEMO.password));
 
+/**
+ * The next request for the path gets this answer, later ones reach the service; `answered`
+ * resolves once the page has had it in full.
+ */
+async function answerNext(page: Page, path: string, answer: Row['answer']) {
+  if (answer === NO_CONNECTION) await abortOnPath(page, path, 'connectionrefused', { times: 1 });
+  else await replyOnPath(page, path, answer, { times: 1 });
+  return { answered: settled(page, path) };
+}
+
 /** What the app itself printed as errors; the browser's own lines about failed loads left out. */
 const appErrors = (run: Run) =>
   run.console.filter(({ type, text }) => type === 'error' && !text.startsWith('Failed to load resource'));
 
 async function expectNewError(run: Run, before: number) {
   await expect.poll(() => appErrors(run).length).toBeGreaterThan(before);
+}
+
+function expectNoNewError(run: Run, before: number) {
+  expect(appErrors(run)).toHaveLength(before);
 }
 
 const messagesShown = async (page: Page) => (await watched(page)).messages;
@@ -337,47 +194,6 @@ async function expectSession(run: Run, user: UserRecord | null) {
     expect(credentialEntries(stored)).toHaveLength(1);
   }
   expectNoSecret(run, stored);
-}
-
-function failFirst(page: Page, path: string, does: Extract<Fault, { kind: 'abort' | 'reply' }>) {
-  return does.kind === 'abort'
-    ? abortOnPath(page, path, 'connectionrefused', { times: 1 })
-    : replyOnPath(page, path, does.reply, { times: 1 });
-}
-
-const printed = (does: Fault) => does.kind === 'abort' || (does.kind === 'reply' && does.printed);
-
-type Steps = {
-  /** The member's tap or selection that sends the request. */
-  send: () => Promise<void>;
-  /** What the member does while a late reply waits; it is let go afterwards. */
-  away?: () => Promise<void>;
-  /** What the member does while the reply never comes. */
-  meanwhile?: (held: Intercepted) => Promise<void>;
-};
-
-/** Sends the request under the fault and returns once the page has had what the fault gives. */
-async function sendUnder(run: Run, path: string, does: Fault, { send, away, meanwhile }: Steps) {
-  const { page } = run;
-  const before = appErrors(run).length;
-  if (does.kind === 'late') {
-    const reply = await holdUntilReleased(page, path, does.reply);
-    await send();
-    await reply.first;
-    await away?.();
-    await reply.release();
-  } else if (does.kind === 'held') {
-    const held = await holdOnPath(page, path, does.every ? {} : { times: 1 });
-    await send();
-    await held.first;
-    await meanwhile?.(held);
-  } else {
-    await failFirst(page, path, does);
-    const done = settled(page, path);
-    await send();
-    await done;
-  }
-  if (printed(does)) await expectNewError(run, before);
 }
 
 /** "ingreso exitoso", then the dashboard greeting this user, whose session is stored. */
@@ -411,7 +227,6 @@ async function serviceList(path: string): Promise<string[]> {
 const firstCells = (page: Page) =>
   rows(page).evaluateAll((elements) => elements.map((row) => row.firstElementChild?.textContent ?? ''));
 
-
 /** The list area shows exactly these rows ("Vacio" for none, or that it could not load), its fetch ended. */
 async function expectRows(page: Page, cobros: readonly string[] | 'not loaded') {
   if (cobros === 'not loaded' || cobros.length === 0) {
@@ -436,57 +251,151 @@ async function expectServiceRows(page: Page, kept: readonly string[]) {
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
-async function loginCase(run: Run, { does, sees }: { does: Fault; sees: LoginOutcome }) {
-  const { page } = run;
+/** Sign-in replies the app cannot use: the member stays on the login screen as typed. */
+const UNUSABLE_SIGN_INS: Row[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true },
+  { fault: 'status 500 over a good sign-in', answer: asJson({ success: true, data: PENA }, 500), printsError: false },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8({ success: true, data: PENA }), printsError: true },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true', data: PENA }), printsError: true },
+  { fault: '"data" missing', answer: asJson({ success: true }), printsError: true },
+  { fault: '"data" not an object', answer: asJson({ success: true, data: [PENA] }), printsError: true },
+  {
+    fault: '"data" with a number id_user',
+    answer: asJson({ success: true, data: { ...PENA, id_user: 7 } }),
+    printsError: true,
+  },
+];
+
+/** The demo member's credentials typed on the login screen, not yet sent. */
+async function demoTypedOnLogin(run: Run): Promise<UserRecord> {
   const demo = await demoRecord();
   run.secrets.push(demo.password, PENA.password, ROSA.password);
-  await watchPage(page);
-  await openLogin(page);
-  await typeLogin(page, demo.usuario, demo.password);
-  const before = appErrors(run).length;
+  await watchPage(run.page);
+  await openLogin(run.page);
+  await typeLogin(run.page, demo.usuario, demo.password);
+  return demo;
+}
 
-  await sendUnder(run, PATH.login, does, {
-    send: () => tapIngresar(page),
-    away: async () => {
-      await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
-      await expect(page.getByTestId(REGISTER)).toBeVisible();
-    },
-    meanwhile: async () => {
-      // Nothing waits on the reply: the button still answers and the link goes and comes back.
-      await expect(page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
-      await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
-      await page.getByTestId(REGISTER).getByRole('link', { name: 'Ingresar' }).click();
-      await expect(page.getByTestId(LOGIN)).toBeVisible();
-    },
-  });
+/** Nothing came of the tap: the login screen as typed, no message, no session. */
+async function expectLoginAsTyped(run: Run, demo: UserRecord) {
+  const { page } = run;
+  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  expect(await messagesShown(page)).toEqual([]);
+  await expectSession(run, null);
+  await expect(loginField(page, 'Usuario')).toHaveValue(demo.usuario);
+  await expect(loginField(page, 'clave')).toHaveValue(demo.password);
+}
 
-  let expected: UserRecord;
-  if (sees === 'nothing') {
-    await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await messagesShown(page)).toEqual([]);
-    await expectSession(run, null);
-    await expect(loginField(page, 'Usuario')).toHaveValue(demo.usuario);
-    await expect(loginField(page, 'clave')).toHaveValue(demo.password);
-    // The member taps again, and this time the service answers.
-    await tapIngresar(page);
-    expected = demo;
-  } else {
-    expected = sees.signedIn;
-  }
-  await expectSignedIn(run, expected);
-  await expect(page.getByTestId(REGISTER)).toHaveCount(0);
-  expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
-  if (!printed(does)) expect(appErrors(run)).toHaveLength(before);
+/** Signed in as this user, "ingreso exitoso" the only message, no registration screen left over. */
+async function expectSignedInOnce(run: Run, user: UserRecord) {
+  await expectSignedIn(run, user);
+  await expect(run.page.getByTestId(REGISTER)).toHaveCount(0);
+  expect(await messagesShown(run.page)).toEqual(['ingreso exitoso']);
+}
 
-  // The next start opens the dashboard from what was stored.
+/** The next start opens the dashboard from what was stored. */
+async function expectDashboardOnReload(page: Page, user: UserRecord) {
   await page.reload();
   await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-  await expect(greeting(page, expected)).toBeVisible();
+  await expect(greeting(page, user)).toBeVisible();
 }
+
+test.describe('faults', () => {
+  for (const { fault, answer, printsError } of UNUSABLE_SIGN_INS) {
+    test(`login: ${fault}`, async ({ run }) => {
+      const { page } = run;
+      const demo = await demoTypedOnLogin(run);
+      const before = appErrors(run).length;
+      const { answered } = await answerNext(page, PATH.login, answer);
+      await tapIngresar(page);
+      await answered;
+      if (printsError) await expectNewError(run, before);
+      await expectLoginAsTyped(run, demo);
+      // The member taps again, and this time the service answers.
+      await tapIngresar(page);
+      await expectSignedInOnce(run, demo);
+      if (!printsError) expectNoNewError(run, before);
+      await expectDashboardOnReload(page, demo);
+    });
+  }
+
+  test('login: a Latin-1 body without charset', async ({ run }) => {
+    const { page } = run;
+    await demoTypedOnLogin(run);
+    const before = appErrors(run).length;
+    const { answered } = await answerNext(page, PATH.login, latin1({ success: true, data: PENA }));
+    await tapIngresar(page);
+    await answered;
+    await expectSignedInOnce(run, PENA);
+    expectNoNewError(run, before);
+    await expectDashboardOnReload(page, PENA);
+  });
+
+  test('login: a late success while the member is on the registration screen', async ({ run }) => {
+    const { page } = run;
+    await demoTypedOnLogin(run);
+    const before = appErrors(run).length;
+    const reply = await holdUntilReleased(page, PATH.login, asJson({ success: true, data: ROSA }));
+    await tapIngresar(page);
+    await reply.first;
+    await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
+    await expect(page.getByTestId(REGISTER)).toBeVisible();
+    await reply.release();
+    await expectSignedInOnce(run, ROSA);
+    expectNoNewError(run, before);
+    await expectDashboardOnReload(page, ROSA);
+  });
+
+  test('login: no reply ever', async ({ run }) => {
+    const { page } = run;
+    const demo = await demoTypedOnLogin(run);
+    const before = appErrors(run).length;
+    const held = await holdOnPath(page, PATH.login, { times: 1 });
+    await tapIngresar(page);
+    await held.first;
+    // Nothing waits on the reply: the button still answers and the link goes and comes back.
+    await expect(page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+    await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
+    await page.getByTestId(REGISTER).getByRole('link', { name: 'Ingresar' }).click();
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    await expectLoginAsTyped(run, demo);
+    // The member taps again, and this time the service answers.
+    await tapIngresar(page);
+    await expectSignedInOnce(run, demo);
+    expectNoNewError(run, before);
+    await expectDashboardOnReload(page, demo);
+  });
+});
 
 // ---- Registration --------------------------------------------------------------------------
 
-async function registerCase(run: Run, { does, sees }: { does: Fault; sees: FormOutcome }) {
+/** A registration the screen reads; its "data" is never read. */
+const WELCOME = { success: true, mensaje: 'Bienvenida, señora' };
+
+/** Replies after which the newcomer is still on the form as typed, with this message or none. */
+const REGISTRATIONS_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: null },
+  { fault: 'status 500 over a refusal', answer: asJson({ success: false }, 500), printsError: false, shows: null },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: null },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(WELCOME), printsError: true, shows: null },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: null },
+  {
+    fault: 'a refusal with a "data" of no use',
+    answer: asJson({ success: false, data: 'no es un objeto' }),
+    printsError: false,
+    shows: 'Registro fallido',
+  },
+];
+
+type Newcomer = { nombre: string; interno: string; usuario: string; clave: string };
+
+const registerScreen = (page: Page) => page.getByTestId(REGISTER);
+const registerField = (page: Page, name: string) => registerScreen(page).getByLabel(name, { exact: true });
+const registerButton = (page: Page) => registerScreen(page).getByRole('button', { name: 'REGISTER' });
+
+/** A newcomer of fresh names on the filled registration form, opened from a login screen with "escrito antes" typed. */
+async function newcomerOnForm(run: Run): Promise<Newcomer> {
   const { page } = run;
   const unique = randomUUID().replaceAll('-', '').slice(0, 12);
   const newcomer = {
@@ -500,180 +409,416 @@ async function registerCase(run: Run, { does, sees }: { does: Fault; sees: FormO
   await openLogin(page);
   await loginField(page, 'Usuario').fill('escrito antes');
   await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
-  const screen = page.getByTestId(REGISTER);
-  const field = (name: string) => screen.getByLabel(name, { exact: true });
-  await expect(screen).toBeVisible();
-  await field('nombre').fill(newcomer.nombre);
-  await field('Interno').fill(newcomer.interno);
-  await field('usuario').fill(newcomer.usuario);
-  await field('clave').fill(newcomer.clave);
-  const tapRegister = () => screen.getByRole('button', { name: 'REGISTER' }).click();
-  const before = appErrors(run).length;
+  await expect(registerScreen(page)).toBeVisible();
+  await registerField(page, 'nombre').fill(newcomer.nombre);
+  await registerField(page, 'Interno').fill(newcomer.interno);
+  await registerField(page, 'usuario').fill(newcomer.usuario);
+  await registerField(page, 'clave').fill(newcomer.clave);
+  return newcomer;
+}
 
-  await sendUnder(run, PATH.register, does, {
-    send: tapRegister,
-    away: async () => {
-      await screen.getByRole('link', { name: 'Ingresar' }).click();
-      await expect(page.getByTestId(LOGIN)).toBeVisible();
-    },
-    meanwhile: () => expect(screen.getByRole('button', { name: 'REGISTER' })).toBeEnabled(),
+/** "Registro exitoso" the only message, and the login screen as it was, the only one: the reply closed the form or found it left. */
+async function expectRegistered(page: Page) {
+  await expect(message(page, 'Registro exitoso')).toBeVisible();
+  await expect(registerScreen(page)).toHaveCount(0);
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+  await expect(loginField(page, 'Usuario')).toHaveValue('escrito antes');
+  await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
+  await expect(registerField(page, 'nombre')).toHaveValue('');
+  expect(await messagesShown(page)).toEqual(['Registro exitoso']);
+}
+
+/** This message or none, and the form as typed; the same tap then registers the newcomer. */
+async function expectFormKeptThenRegistered(page: Page, newcomer: Newcomer, shows: string | null) {
+  const earlier = shows === null ? [] : [shows];
+  if (shows !== null) await expect(message(page, shows)).toBeVisible();
+  expect(await messagesShown(page)).toEqual(earlier);
+  await expect(registerScreen(page)).toBeVisible();
+  await expect(registerField(page, 'nombre')).toHaveValue(newcomer.nombre);
+  await expect(registerField(page, 'usuario')).toHaveValue(newcomer.usuario);
+  // The newcomer taps again, and this time the service answers.
+  await registerButton(page).click();
+  await expect(message(page, 'Registro exitoso')).toBeVisible();
+  await expect(registerScreen(page)).toHaveCount(0);
+  await expect(loginField(page, 'Usuario')).toHaveValue('escrito antes');
+  expect(await messagesShown(page)).toEqual([...earlier, 'Registro exitoso']);
+  expect((await serviceLogin(newcomer.usuario, newcomer.clave)).nombre).toBe(newcomer.nombre);
+}
+
+test.describe('faults', () => {
+  for (const { fault, answer, printsError, shows } of REGISTRATIONS_LEFT_ON_FORM) {
+    test(`register: ${fault}`, async ({ run }) => {
+      const { page } = run;
+      const newcomer = await newcomerOnForm(run);
+      const before = appErrors(run).length;
+      const { answered } = await answerNext(page, PATH.register, answer);
+      await registerButton(page).click();
+      await answered;
+      if (printsError) await expectNewError(run, before);
+      await expectFormKeptThenRegistered(page, newcomer, shows);
+      await expectSession(run, null);
+      if (!printsError) expectNoNewError(run, before);
+    });
+  }
+
+  test('register: a Latin-1 body without charset', async ({ run }) => {
+    const { page } = run;
+    await newcomerOnForm(run);
+    const before = appErrors(run).length;
+    const { answered } = await answerNext(page, PATH.register, latin1(WELCOME));
+    await registerButton(page).click();
+    await answered;
+    await expectRegistered(page);
+    await expectSession(run, null);
+    expectNoNewError(run, before);
   });
 
-  const earlier = sees.message === null ? [] : [sees.message];
-  if (sees.message === 'Registro exitoso') {
-    // Closed by the reply, or already left: either way the login screen stays, the only one.
-    await expect(message(page, 'Registro exitoso')).toBeVisible();
-    await expect(screen).toHaveCount(0);
+  test('register: a late success after the newcomer went back to the login screen', async ({ run }) => {
+    const { page } = run;
+    await newcomerOnForm(run);
+    const before = appErrors(run).length;
+    const reply = await holdUntilReleased(page, PATH.register, asJson({ success: true }));
+    await registerButton(page).click();
+    await reply.first;
+    await registerScreen(page).getByRole('link', { name: 'Ingresar' }).click();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
-    await expect(loginField(page, 'Usuario')).toHaveValue('escrito antes');
-    await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
-    await expect(field('nombre')).toHaveValue('');
-    expect(await messagesShown(page)).toEqual(earlier);
-  } else {
-    if (sees.message !== null) await expect(message(page, sees.message)).toBeVisible();
-    expect(await messagesShown(page)).toEqual(earlier);
-    await expect(screen).toBeVisible();
-    await expect(field('nombre')).toHaveValue(newcomer.nombre);
-    await expect(field('usuario')).toHaveValue(newcomer.usuario);
-    // The newcomer taps again, and this time the service answers.
-    await tapRegister();
-    await expect(message(page, 'Registro exitoso')).toBeVisible();
-    await expect(screen).toHaveCount(0);
-    await expect(loginField(page, 'Usuario')).toHaveValue('escrito antes');
-    expect(await messagesShown(page)).toEqual([...earlier, 'Registro exitoso']);
-    expect((await serviceLogin(newcomer.usuario, newcomer.clave)).nombre).toBe(newcomer.nombre);
-  }
-  await expectSession(run, null);
-  if (!printed(does)) expect(appErrors(run)).toHaveLength(before);
-}
+    await reply.release();
+    await expectRegistered(page);
+    await expectSession(run, null);
+    expectNoNewError(run, before);
+  });
+
+  test('register: no reply ever', async ({ run }) => {
+    const { page } = run;
+    const newcomer = await newcomerOnForm(run);
+    const before = appErrors(run).length;
+    const held = await holdOnPath(page, PATH.register, { times: 1 });
+    await registerButton(page).click();
+    await held.first;
+    await expect(registerButton(page)).toBeEnabled();
+    await expectFormKeptThenRegistered(page, newcomer, null);
+    await expectSession(run, null);
+    expectNoNewError(run, before);
+  });
+});
 
 // ---- Profile update ------------------------------------------------------------------------
 
-async function updateCase(run: Run, { does, sees }: { does: Fault; sees: FormOutcome }) {
-  const { page } = run;
-  // A member of its own, on the demo vehicle so that the lists have rows.
+/** A refusal the screen reads; its "data" is never read. */
+const TOO_SHORT = { success: false, mensaje: 'contraseña muy corta' };
+
+/** Replies after which the member is still on the dashboard with the edited form, after this message or none. */
+const UPDATES_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: null },
+  { fault: 'status 500 over a refusal', answer: asJson({ success: false }, 500), printsError: false, shows: null },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: null },
+  {
+    fault: 'a Latin-1 body without charset',
+    answer: latin1(TOO_SHORT),
+    printsError: false,
+    shows: 'actualizacion fallida',
+  },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(TOO_SHORT), printsError: true, shows: null },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: null },
+  {
+    fault: 'a refusal with a "data" of no use',
+    answer: asJson({ success: false, data: [1, 2] }),
+    printsError: false,
+    shows: 'actualizacion fallida',
+  },
+];
+
+/** A member of its own, on the demo vehicle so that the lists have rows, on the dashboard; and those lists. */
+async function memberOnDashboard(run: Run) {
   const member = asRecord(await registerMember({ nombre: 'Socia Original', interno: DEMO.interno }));
   run.secrets.push(member.password);
-  await watchPage(page);
-  await startSignedIn(page, member);
-  const cards = await serviceList(PATH.TARJETAS);
-  const washer = await serviceList(PATH.LAVADOR);
+  await watchPage(run.page);
+  await startSignedIn(run.page, member);
+  return { member, cards: await serviceList(PATH.TARJETAS), washer: await serviceList(PATH.LAVADOR) };
+}
 
-  const screen = page.getByTestId(UPDATE);
-  const nombre = screen.getByLabel(`nombre${member.id_user}`, { exact: true });
-  const tapActualizar = () => screen.getByRole('button', { name: 'ACTUALIZAR' }).click();
-  const edit = async () => {
-    await tab(page, 'Perfil').click();
-    await expect(nombre).toHaveValue('Socia Original');
-    await nombre.fill('Socia Editada');
-  };
-  await edit();
-  const before = appErrors(run).length;
+const nameField = (page: Page, member: UserRecord) =>
+  page.getByTestId(UPDATE).getByLabel(`nombre${member.id_user}`, { exact: true });
+const updateButton = (page: Page) => page.getByTestId(UPDATE).getByRole('button', { name: 'ACTUALIZAR' });
 
-  await sendUnder(run, PATH.update, does, {
-    send: tapActualizar,
-    away: async () => {
-      await tab(page, 'TARJETAS').click();
-      await expectServiceRows(page, cards);
-    },
-    meanwhile: async () => {
-      await expect(screen.getByRole('button', { name: 'ACTUALIZAR' })).toBeEnabled();
-      await tab(page, 'LAVADOR').click();
-      await expectServiceRows(page, washer);
-    },
-  });
+/** Opens "Perfil", where the form holds the stored name, and edits it. */
+async function editName(page: Page, member: UserRecord) {
+  await tab(page, 'Perfil').click();
+  await expect(nameField(page, member)).toHaveValue('Socia Original');
+  await nameField(page, member).fill('Socia Editada');
+}
 
-  const earlier = sees.message === null ? [] : [sees.message];
-  if (sees.message !== null) await expect(message(page, sees.message)).toBeVisible();
-  expect(await messagesShown(page)).toEqual(earlier);
+/** This message or none, still on the dashboard, the session kept. */
+async function expectNotUpdated(run: Run, member: UserRecord, shows: string | null) {
+  const { page } = run;
+  if (shows !== null) await expect(message(page, shows)).toBeVisible();
+  expect(await messagesShown(page)).toEqual(shows === null ? [] : [shows]);
   await expect(page.getByTestId(DASHBOARD)).toBeVisible();
   await expectSession(run, member);
-  if (does.kind === 'late') {
-    // The message came to another tab, which still shows its rows.
-    await expect(tab(page, 'TARJETAS')).toHaveAttribute('aria-selected', 'true');
-    await expectServiceRows(page, cards);
-  }
-  if (does.kind === 'late' || does.kind === 'held') {
-    // Back on "Perfil", the form is filled afresh and the member edits again.
-    await edit();
-  } else {
-    await expect(nombre).toHaveValue('Socia Editada');
-  }
+}
 
-  // The member taps again, and this time the service answers.
-  await tapActualizar();
+/** The member taps again, and this time the service answers: signed out, the new name kept, after the earlier message if any. */
+async function expectUpdateGoesThrough(run: Run, member: UserRecord, earlier: string | null) {
+  const { page } = run;
+  await updateButton(page).click();
   await expect(page.getByTestId(LOGIN)).toBeVisible();
   await expect(loginField(page, 'Usuario')).toHaveValue('');
   await expect(message(page, 'actualizacion exitosa')).toBeVisible();
   await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY] ?? null).toBeNull();
   await expectSession(run, null);
-  expect(await messagesShown(page)).toEqual([...earlier, 'actualizacion exitosa']);
+  expect(await messagesShown(page)).toEqual([...(earlier === null ? [] : [earlier]), 'actualizacion exitosa']);
   expect((await serviceLogin(member.usuario, member.password)).nombre).toBe('Socia Editada');
-  if (!printed(does)) expect(appErrors(run)).toHaveLength(before);
 }
+
+test.describe('faults', () => {
+  for (const { fault, answer, printsError, shows } of UPDATES_LEFT_ON_FORM) {
+    test(`update: ${fault}`, async ({ run }) => {
+      const { page } = run;
+      const { member } = await memberOnDashboard(run);
+      await editName(page, member);
+      const before = appErrors(run).length;
+      const { answered } = await answerNext(page, PATH.update, answer);
+      await updateButton(page).click();
+      await answered;
+      if (printsError) await expectNewError(run, before);
+      await expectNotUpdated(run, member, shows);
+      await expect(nameField(page, member)).toHaveValue('Socia Editada');
+      await expectUpdateGoesThrough(run, member, shows);
+      if (!printsError) expectNoNewError(run, before);
+    });
+  }
+
+  test('update: a late refusal while the member is on "TARJETAS"', async ({ run }) => {
+    const { page } = run;
+    const { member, cards } = await memberOnDashboard(run);
+    await editName(page, member);
+    const before = appErrors(run).length;
+    const reply = await holdUntilReleased(page, PATH.update, asJson({ success: false }));
+    await updateButton(page).click();
+    await reply.first;
+    await tab(page, 'TARJETAS').click();
+    await expectServiceRows(page, cards);
+    await reply.release();
+    await expectNotUpdated(run, member, 'actualizacion fallida');
+    // The message came to another tab, which still shows its rows.
+    await expect(tab(page, 'TARJETAS')).toHaveAttribute('aria-selected', 'true');
+    await expectServiceRows(page, cards);
+    // Back on "Perfil", the form is filled afresh and the member edits again.
+    await editName(page, member);
+    await expectUpdateGoesThrough(run, member, 'actualizacion fallida');
+    expectNoNewError(run, before);
+  });
+
+  test('update: no reply ever', async ({ run }) => {
+    const { page } = run;
+    const { member, washer } = await memberOnDashboard(run);
+    await editName(page, member);
+    const before = appErrors(run).length;
+    const held = await holdOnPath(page, PATH.update, { times: 1 });
+    await updateButton(page).click();
+    await held.first;
+    await expect(updateButton(page)).toBeEnabled();
+    await tab(page, 'LAVADOR').click();
+    await expectServiceRows(page, washer);
+    await expectNotUpdated(run, member, null);
+    // Back on "Perfil", the form is filled afresh and the member edits again.
+    await editName(page, member);
+    await expectUpdateGoesThrough(run, member, null);
+    expectNoNewError(run, before);
+  });
+});
 
 // ---- Record lists --------------------------------------------------------------------------
 
-async function listCase(run: Run, screen: 'TARJETAS' | 'LAVADOR', { does, sees }: { does: Fault; sees: ListOutcome }) {
-  const { page } = run;
-  const other = screen === 'TARJETAS' ? 'LAVADOR' : 'TARJETAS';
+const ONE_CHARGE = [charge('1', 'Cobro uno')];
+
+/** Replies to a list's request, and what the list area then shows: rows by their first cell ([] is "Vacio"), or that it could not be loaded. */
+const LIST_REPLIES: (Row & { shows: string[] | 'not loaded' })[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: 'not loaded' },
+  {
+    fault: 'status 500 over a good list',
+    answer: asJson({ success: true, data: ONE_CHARGE }, 500),
+    printsError: false,
+    shows: 'not loaded',
+  },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: 'not loaded' },
+  { fault: '"success" false over a list', answer: asJson({ success: false, data: ONE_CHARGE }), printsError: false, shows: [] },
+  {
+    fault: 'a Latin-1 body without charset',
+    answer: latin1({ success: true, data: [charge('1', 'Peaje de Añatuya'), charge('2', 'Lavado señorial')] }),
+    printsError: false,
+    shows: ['Peaje de Añatuya', 'Lavado señorial'],
+  },
+  {
+    fault: 'invalid UTF-8 under charset=utf-8',
+    answer: badUtf8({ success: true, data: [charge('1', 'Año')] }),
+    printsError: true,
+    shows: 'not loaded',
+  },
+  {
+    fault: '"success" as the text "true"',
+    answer: asJson({ success: 'true', data: ONE_CHARGE }),
+    printsError: true,
+    shows: 'not loaded',
+  },
+  { fault: '"data" missing', answer: asJson({ success: true }), printsError: true, shows: 'not loaded' },
+  {
+    fault: '"data" not an array',
+    answer: asJson({ success: true, data: charge('1', 'Cobro uno') }),
+    printsError: true,
+    shows: 'not loaded',
+  },
+  {
+    fault: 'the first element with a number id',
+    answer: asJson({ success: true, data: [{ ...charge('1', 'Cobro uno'), id: 1 }, charge('2', 'Cobro dos')] }),
+    printsError: true,
+    shows: 'not loaded',
+  },
+  {
+    fault: 'the second element with a number id',
+    answer: asJson({
+      success: true,
+      data: [charge('1', 'Cobro uno'), { ...charge('2', 'Cobro dos'), id: 2 }, charge('3', 'Cobro tres')],
+    }),
+    printsError: true,
+    shows: ['Cobro uno'],
+  },
+  {
+    fault: 'the third element not an object',
+    answer: asJson({ success: true, data: [charge('1', 'Cobro uno'), charge('2', 'Cobro dos'), 'Cobro tres'] }),
+    printsError: true,
+    shows: ['Cobro uno', 'Cobro dos'],
+  },
+];
+
+/** The demo member on the dashboard, the page watched for the late rows; and both lists as the service keeps them. */
+async function demoOnDashboard(run: Run) {
   const demo = await demoRecord();
   run.secrets.push(demo.password);
-  const kept = await serviceList(PATH[screen]);
-  const keptOther = await serviceList(PATH[other]);
-  await watchPage(page, [LATE_ROW]);
-  await startSignedIn(page, demo);
-  const before = appErrors(run).length;
-  const back = does.kind === 'late' && does.back === true;
-
-  await sendUnder(run, PATH[screen], does, {
-    send: () => tab(page, screen).click(),
-    away: async () => {
-      await expect(progress(page)).toBeVisible();
-      if (back) {
-        // Away and back: the new selection asks again, and the service answers that one.
-        await tab(page, 'inicio').click();
-        await tab(page, screen).click();
-        await expectServiceRows(page, kept);
-      } else {
-        await tab(page, other).click();
-        await expectServiceRows(page, keptOther);
-      }
-    },
-    meanwhile: async (held) => {
-      await expect(progress(page)).toBeVisible();
-      await tab(page, 'inicio').click();
-      await expect(greeting(page, demo)).toBeVisible();
-      await tab(page, other).click();
-      await expectServiceRows(page, keptOther);
-      if (does.kind === 'held' && does.every) {
-        // Every new selection waits again, and the other pages go on working.
-        await tab(page, screen).click();
-        await expect(progress(page)).toBeVisible();
-        await expect.poll(() => held.requests.length).toBe(2);
-        await tab(page, 'Perfil').click();
-        await expect(page.getByTestId(UPDATE).getByLabel('usuario', { exact: true })).toHaveValue(demo.usuario);
-      }
-    },
-  });
-  // The late reply replaced nothing on the page the member is on.
-  if (does.kind === 'late') await expectServiceRows(page, back ? kept : keptOther);
-
-  if (sees === 'not loaded') await expectRows(page, sees);
-  else if (sees !== 'nothing' && sees !== 'progress') await expectRows(page, sees.rows);
-  if (!(does.kind === 'held' && does.every)) {
-    // A new selection asks again and shows the service's list.
-    await tab(page, 'inicio').click();
-    await tab(page, screen).click();
-    await expectServiceRows(page, kept);
-  }
-  expect((await watched(page)).seen).toEqual([]);
-  expect(await messagesShown(page)).toEqual([]);
-  await expectSession(run, demo);
-  if (!printed(does)) expect(appErrors(run)).toHaveLength(before);
+  const kept = { TARJETAS: await serviceList(PATH.TARJETAS), LAVADOR: await serviceList(PATH.LAVADOR) };
+  await watchPage(run.page, [LATE_ROW]);
+  await startSignedIn(run.page, demo);
+  return { demo, kept };
 }
 
+/** A new selection of the list asks again and shows the service's list. */
+async function expectListOnReselect(page: Page, label: 'TARJETAS' | 'LAVADOR', kept: readonly string[]) {
+  await tab(page, 'inicio').click();
+  await tab(page, label).click();
+  await expectServiceRows(page, kept);
+}
+
+/** No late row ever drawn, no message, the session as it was. */
+async function expectNothingElse(run: Run, demo: UserRecord) {
+  expect((await watched(run.page)).seen).toEqual([]);
+  expect(await messagesShown(run.page)).toEqual([]);
+  await expectSession(run, demo);
+}
+
+test.describe('faults', () => {
+  for (const label of ['TARJETAS', 'LAVADOR'] as const) {
+    for (const { fault, answer, printsError, shows } of LIST_REPLIES) {
+      test(`${label}: ${fault}`, async ({ run }) => {
+        const { page } = run;
+        const { demo, kept } = await demoOnDashboard(run);
+        const before = appErrors(run).length;
+        const { answered } = await answerNext(page, PATH[label], answer);
+        await tab(page, label).click();
+        await answered;
+        if (printsError) await expectNewError(run, before);
+        await expectRows(page, shows);
+        await expectListOnReselect(page, label, kept[label]);
+        await expectNothingElse(run, demo);
+        if (!printsError) expectNoNewError(run, before);
+      });
+    }
+  }
+
+  test('TARJETAS: a late list while the member is on another tab', async ({ run }) => {
+    const { page } = run;
+    const { demo, kept } = await demoOnDashboard(run);
+    const before = appErrors(run).length;
+    const reply = await holdUntilReleased(page, PATH.TARJETAS, LATE_LIST);
+    await tab(page, 'TARJETAS').click();
+    await reply.first;
+    await expect(progress(page)).toBeVisible();
+    await tab(page, 'LAVADOR').click();
+    await expectServiceRows(page, kept.LAVADOR);
+    await reply.release();
+    // The late reply replaced nothing on the page the member is on.
+    await expectServiceRows(page, kept.LAVADOR);
+    await expectListOnReselect(page, 'TARJETAS', kept.TARJETAS);
+    await expectNothingElse(run, demo);
+    expectNoNewError(run, before);
+  });
+
+  test('TARJETAS: no reply ever to the first request', async ({ run }) => {
+    const { page } = run;
+    const { demo, kept } = await demoOnDashboard(run);
+    const before = appErrors(run).length;
+    const held = await holdOnPath(page, PATH.TARJETAS, { times: 1 });
+    await tab(page, 'TARJETAS').click();
+    await held.first;
+    await expect(progress(page)).toBeVisible();
+    await tab(page, 'inicio').click();
+    await expect(greeting(page, demo)).toBeVisible();
+    await tab(page, 'LAVADOR').click();
+    await expectServiceRows(page, kept.LAVADOR);
+    await expectListOnReselect(page, 'TARJETAS', kept.TARJETAS);
+    await expectNothingElse(run, demo);
+    expectNoNewError(run, before);
+  });
+
+  test('LAVADOR: a late list after the member came back', async ({ run }) => {
+    const { page } = run;
+    const { demo, kept } = await demoOnDashboard(run);
+    const before = appErrors(run).length;
+    const reply = await holdUntilReleased(page, PATH.LAVADOR, LATE_LIST);
+    await tab(page, 'LAVADOR').click();
+    await reply.first;
+    await expect(progress(page)).toBeVisible();
+    // Away and back: the new selection asks again, and the service answers that one.
+    await tab(page, 'inicio').click();
+    await tab(page, 'LAVADOR').click();
+    await expectServiceRows(page, kept.LAVADOR);
+    await reply.release();
+    // The late reply replaced nothing on the page the member is on.
+    await expectServiceRows(page, kept.LAVADOR);
+    await expectListOnReselect(page, 'LAVADOR', kept.LAVADOR);
+    await expectNothingElse(run, demo);
+    expectNoNewError(run, before);
+  });
+
+  test('LAVADOR: no reply ever to any request', async ({ run }) => {
+    const { page } = run;
+    const { demo, kept } = await demoOnDashboard(run);
+    const before = appErrors(run).length;
+    const held = await holdOnPath(page, PATH.LAVADOR);
+    await tab(page, 'LAVADOR').click();
+    await held.first;
+    await expect(progress(page)).toBeVisible();
+    await tab(page, 'inicio').click();
+    await expect(greeting(page, demo)).toBeVisible();
+    await tab(page, 'TARJETAS').click();
+    await expectServiceRows(page, kept.TARJETAS);
+    // Every new selection waits again, and the other pages go on working.
+    await tab(page, 'LAVADOR').click();
+    await expect(progress(page)).toBeVisible();
+    await expect.poll(() => held.requests.length).toBe(2);
+    await tab(page, 'Perfil').click();
+    await expect(page.getByTestId(UPDATE).getByLabel('usuario', { exact: true })).toHaveValue(demo.usuario);
+    await expectNothingElse(run, demo);
+    expectNoNewError(run, before);
+  });
+});
+
 // ---- Device stores -------------------------------------------------------------------------
+
+/** Stored session records the app cannot read: it starts on the login screen. */
+const UNREADABLE_RECORDS: { fault: string; record: (demo: UserRecord) => string }[] = [
+  { fault: 'a session record that is not JSON', record: () => '{"id_user":"1","nombre":"Peña",' },
+  { fault: 'a session record without "interno"', record: ({ interno: _interno, ...rest }) => JSON.stringify(rest) },
+];
 
 /** The demo member, whose password the run watches for, on a watched page. */
 async function demoOnWatchedPage(run: Run): Promise<UserRecord> {
@@ -683,133 +828,91 @@ async function demoOnWatchedPage(run: Run): Promise<UserRecord> {
   return demo;
 }
 
-/** A stored record the app cannot read: the login screen, the record kept until a sign-in replaces it. */
-async function unreadableRecordCase(run: Run, record: (demo: UserRecord) => string) {
-  const { page } = run;
-  const demo = await demoOnWatchedPage(run);
-  const stored = record(demo);
-  await seedSession(page, stored);
-  await openLogin(page);
-  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-  // The unreadable record is left as it was, until a sign-in replaces it.
-  expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(stored);
-  await typeSignIn(page, demo.usuario, demo.password);
-  await expectSignedIn(run, demo);
-  expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
-}
-
-async function recordWithPasswordCase(run: Run) {
-  const { page } = run;
-  const demo = await demoOnWatchedPage(run);
-  await startSignedIn(page, demo);
-  const moved = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, unknown>;
-  expect(Object.keys(moved)).toEqual(['id_user', 'nombre', 'interno', 'usuario']);
-  await expectSession(run, demo);
-  await page.reload();
-  await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-  await expect(greeting(page, demo)).toBeVisible();
-  await expectSession(run, demo);
-  expect(await messagesShown(page)).toEqual([]);
-}
-
-async function credentialsFailCase(run: Run) {
-  const { page } = run;
-  const demo = await demoOnWatchedPage(run);
-  // A record without the password: its read needs the protected store, which fails.
-  const record = sessionText(demo);
-  await failIndexedDb(page);
-  await seedSession(page, record);
-  await openLogin(page);
-  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-  await typeLogin(page, demo.usuario, demo.password);
-  const before = appErrors(run).length;
-  await tapIngresar(page);
-  await expectNewError(run, before);
-  await expect(page.getByTestId(LOGIN)).toBeVisible();
-  const stored = await readStorage(page);
-  expect(stored.localStorage[SESSION_KEY]).toBe(record);
-  expect(stored.indexedDB).toEqual([]);
-  expectNoSecret(run, stored);
-  // The screen goes on working: a refusal is still told.
-  await loginField(page, 'clave').fill('no-es-la-clave');
-  await tapIngresar(page);
-  await expect(message(page, 'vuelva a intentar')).toBeVisible();
-  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-  expect(await messagesShown(page)).toEqual(['vuelva a intentar']);
-  expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
-}
-
-async function preferencesFullCase(run: Run) {
-  const { page } = run;
-  const demo = await demoOnWatchedPage(run);
-  await fillLocalStorageFor(page, SESSION_KEY);
-  await openLogin(page);
-  await typeLogin(page, demo.usuario, demo.password);
-  const before = appErrors(run).length;
-  await tapIngresar(page);
-  await expectNewError(run, before);
-  await expect(page.getByTestId(LOGIN)).toBeVisible();
-  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-  expect(await messagesShown(page)).toEqual([]);
-  const stored = await readStorage(page);
-  expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
-  // The password may already sit in the protected store, sealed: never readable.
-  expect(credentialEntries(stored).length).toBeLessThanOrEqual(1);
-  expectNoSecret(run, stored);
-
-  // The next start, with room in the store again, is a clean login screen that signs in.
-  await page.close();
-  const next = await page.context().newPage();
-  collectConsole(next, run.console);
-  const again: Run = { ...run, page: next };
-  await watchPage(next);
-  await openLogin(next);
-  await expect(next.getByTestId(DASHBOARD)).toHaveCount(0);
-  await typeSignIn(next, demo.usuario, demo.password);
-  await expectSignedIn(again, demo);
-  expect(await messagesShown(next)).toEqual(['ingreso exitoso']);
-}
-
-// ---- The tests -----------------------------------------------------------------------------
-
-/** A test of one fault; at its end, no uncaught error and no watched password in the console. */
-function faultTest(title: string, body: (run: Run) => Promise<void>) {
-  test(title, async ({ page, consoleMessages }) => {
-    const run: Run = { page, console: consoleMessages, secrets: [] };
-    await body(run);
-    expect(run.console.filter(({ type }) => type === 'pageerror')).toEqual([]);
-    expect(run.secrets.length).toBeGreaterThan(0);
-    for (const secret of run.secrets) {
-      expect(run.console.filter(({ text }) => text.includes(secret)).map(({ text }) => text)).toEqual([]);
-    }
-  });
-}
-
-function replyCase(run: Run, kase: Case): Promise<void> {
-  switch (kase.screen) {
-    case 'login':
-      return loginCase(run, kase);
-    case 'register':
-      return registerCase(run, kase);
-    case 'update':
-      return updateCase(run, kase);
-    case 'TARJETAS':
-    case 'LAVADOR':
-      return listCase(run, kase.screen, kase);
-  }
-}
-
 test.describe('faults', () => {
-  for (const kase of CASES) faultTest(`${kase.screen}: ${kase.fault}`, (run) => replyCase(run, kase));
+  for (const { fault, record } of UNREADABLE_RECORDS) {
+    test(`device: ${fault}`, async ({ run }) => {
+      const { page } = run;
+      const demo = await demoOnWatchedPage(run);
+      const stored = record(demo);
+      await seedSession(page, stored);
+      await openLogin(page);
+      await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+      // The unreadable record is left as it was, until a sign-in replaces it.
+      expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(stored);
+      await typeSignIn(page, demo.usuario, demo.password);
+      await expectSignedIn(run, demo);
+      expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
+    });
+  }
 
-  // The device's stores.
-  faultTest('device: a session record that is not JSON', (run) =>
-    unreadableRecordCase(run, () => '{"id_user":"1","nombre":"Peña",'),
-  );
-  faultTest('device: a session record without "interno"', (run) =>
-    unreadableRecordCase(run, ({ interno: _interno, ...rest }) => JSON.stringify(rest)),
-  );
-  faultTest('device: a session record that still carries "password"', recordWithPasswordCase);
-  faultTest('device: a protected store that fails', credentialsFailCase);
-  faultTest('device: a preference store that is full', preferencesFullCase);
+  test('device: a session record that still carries "password"', async ({ run }) => {
+    const { page } = run;
+    const demo = await demoOnWatchedPage(run);
+    await startSignedIn(page, demo);
+    const moved = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, unknown>;
+    expect(Object.keys(moved)).toEqual(['id_user', 'nombre', 'interno', 'usuario']);
+    await expectSession(run, demo);
+    await page.reload();
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    await expect(greeting(page, demo)).toBeVisible();
+    await expectSession(run, demo);
+    expect(await messagesShown(page)).toEqual([]);
+  });
+
+  test('device: a protected store that fails', async ({ run }) => {
+    const { page } = run;
+    const demo = await demoOnWatchedPage(run);
+    // A record without the password: its read needs the protected store, which fails.
+    const record = sessionText(demo);
+    await failIndexedDb(page);
+    await seedSession(page, record);
+    await openLogin(page);
+    await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    await typeLogin(page, demo.usuario, demo.password);
+    const before = appErrors(run).length;
+    await tapIngresar(page);
+    await expectNewError(run, before);
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    const stored = await readStorage(page);
+    expect(stored.localStorage[SESSION_KEY]).toBe(record);
+    expect(stored.indexedDB).toEqual([]);
+    expectNoSecret(run, stored);
+    // The screen goes on working: a refusal is still told.
+    await loginField(page, 'clave').fill('no-es-la-clave');
+    await tapIngresar(page);
+    await expect(message(page, 'vuelva a intentar')).toBeVisible();
+    await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    expect(await messagesShown(page)).toEqual(['vuelva a intentar']);
+    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
+  });
+
+  test('device: a preference store that is full', async ({ run }) => {
+    const { page } = run;
+    const demo = await demoOnWatchedPage(run);
+    await fillLocalStorageFor(page, SESSION_KEY);
+    await openLogin(page);
+    await typeLogin(page, demo.usuario, demo.password);
+    const before = appErrors(run).length;
+    await tapIngresar(page);
+    await expectNewError(run, before);
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    expect(await messagesShown(page)).toEqual([]);
+    const stored = await readStorage(page);
+    expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
+    // The password may already sit in the protected store, sealed: never readable.
+    expect(credentialEntries(stored).length).toBeLessThanOrEqual(1);
+    expectNoSecret(run, stored);
+
+    // The next start, with room in the store again, is a clean login screen that signs in.
+    await page.close();
+    const next = await page.context().newPage();
+    collectConsole(next, run.console);
+    await watchPage(next);
+    await openLogin(next);
+    await expect(next.getByTestId(DASHBOARD)).toHaveCount(0);
+    await typeSignIn(next, demo.usuario, demo.password);
+    await expectSignedIn({ ...run, page: next }, demo);
+    expect(await messagesShown(next)).toEqual(['ingreso exitoso']);
+  });
 });

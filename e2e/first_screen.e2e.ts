@@ -118,13 +118,12 @@ test('a failed fetch of the signed-in code is tried again when the pause ends', 
 
 /** Holds the page's script until `release` is called, so that the page shows only what it was drawn with. */
 async function holdScript(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
+  const held = Promise.withResolvers<void>();
   await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-    await held;
+    await held.promise;
     await route.continue();
   });
-  return { release };
+  return { release: () => held.resolve() };
 }
 
 /** Waits until the drawn login screen is on the page with its icon fonts loaded. */

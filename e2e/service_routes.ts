@@ -25,18 +25,17 @@ async function intercept(
 ): Promise<Intercepted> {
   const origin = new URL(baseUrl()).origin;
   const requests: Request[] = [];
-  let seen!: (request: Request) => void;
-  const first = new Promise<Request>((resolve) => (seen = resolve));
+  const first = Promise.withResolvers<Request>();
   await page.route(
     (url) => url.origin === origin && url.pathname === path,
     async (route) => {
       requests.push(route.request());
-      seen(route.request());
+      first.resolve(route.request());
       await handle(route);
     },
     times === undefined ? undefined : { times },
   );
-  return { requests, first };
+  return { requests, first: first.promise };
 }
 
 /** Answers requests for a service path (any query) with exactly these status, type and bytes. */

@@ -160,19 +160,17 @@ test.describe('registration', () => {
     // Both requests reach the service, one after the other: the first is let through once the
     // second has been sent, and the second once the first has been answered.
     const replies: { success: unknown }[] = [];
-    let bothSent!: () => void;
-    const sent = new Promise<void>((resolve) => (bothSent = resolve));
-    let firstAnswered!: () => void;
-    const answered = new Promise<void>((resolve) => (firstAnswered = resolve));
+    const bothSent = Promise.withResolvers<void>();
+    const firstAnswered = Promise.withResolvers<void>();
     let count = 0;
     await page.route('**/api/register.php', async (route) => {
       const index = count++;
-      if (index === 1) bothSent();
-      await (index === 0 ? sent : answered);
+      if (index === 1) bothSent.resolve();
+      await (index === 0 ? bothSent : firstAnswered).promise;
       const response = await route.fetch();
       replies[index] = (await response.json()) as { success: unknown };
       await route.fulfill({ response });
-      if (index === 0) firstAnswered();
+      if (index === 0) firstAnswered.resolve();
     });
     await watchPage(page);
     await openLogin(page);
