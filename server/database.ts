@@ -2,20 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import type { AccountTexts } from './account_form';
 import { hashPasswordSync, type ScryptCost } from './password_hash';
 import { nameKey, nameSkeleton } from './user_names';
 
 export type SqliteDatabase = Database.Database;
 
-export type Account = {
-  idUser: string;
-  nombre: string;
-  interno: string;
-  usuario: string;
-  passwordHash: string;
-};
+/** An account as stored: the texts of its form under their wire names, the password as its hash. */
+export type AccountFields = AccountTexts & { passwordHash: string };
 
-export type AccountFields = Omit<Account, 'idUser'>;
+export type Account = { idUser: string } & AccountFields;
 
 export type CollectionRecord = {
   id: string;

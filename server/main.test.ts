@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openStore } from './database';
+import { SETTING_VARIABLES } from './settings';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const WAIT_MS = 20_000;
@@ -13,9 +14,7 @@ type Run = { child: ChildProcessWithoutNullStreams; output: () => string; exited
 
 function run(env: Record<string, string>): Run {
   const base = { ...process.env };
-  for (const name of ['PORT', 'HOST', 'DB_PATH', 'STATIC_DIR', 'CORS_ORIGINS', 'ALLOWED_HOSTS', 'DEMO_USER', 'DEMO_PASSWORD']) {
-    delete base[name];
-  }
+  for (const name of SETTING_VARIABLES) delete base[name];
   // tsx as a loader, so that the signals reach the service's own process.
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: path.join(__dirname, '..'),
