@@ -128,10 +128,13 @@ test('a demo password from the environment is not printed', async () => {
   expect(running.output()).not.toContain('clave-del-entorno');
 }, WAIT_MS * 2);
 
-test('a bad setting stops the start with a message', async () => {
-  running = run({ PORT: 'ochenta' });
+test.each([
+  [{ PORT: 'ochenta' }, 'PORT no válido: "ochenta"\n'],
+  [{ HASH_CONCURRENCY: '0' }, 'HASH_CONCURRENCY no válido: "0" (se espera un entero de 1 a 1000000)\n'],
+])('a bad setting (%p) stops the start with one line', async (env, line) => {
+  running = run(env);
   expect(await running.exited).toBe(1);
-  expect(running.output()).toContain('PORT no válido');
+  expect(running.output()).toBe(line);
 }, WAIT_MS * 2);
 
 test('a file that is not a database stops the start with one line naming it', async () => {
