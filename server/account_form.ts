@@ -4,9 +4,9 @@
 import { isStorablePassword, isStorableText } from './stored_fields';
 import { isAcceptableName } from './user_names';
 
-export const ACCOUNT_FIELDS = ['id_user', 'nombre', 'interno', 'usuario', 'password'] as const;
+const ACCOUNT_FIELDS = ['id_user', 'nombre', 'interno', 'usuario', 'password'] as const;
 
-export type AccountForm = Record<(typeof ACCOUNT_FIELDS)[number], string>;
+type AccountForm = Record<(typeof ACCOUNT_FIELDS)[number], string>;
 
 /** What is stored of a form besides the id and the password. */
 export type AccountTexts = Omit<AccountForm, 'id_user' | 'password'>;

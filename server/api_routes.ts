@@ -8,9 +8,9 @@ import { decodeQuery } from './form_decoding';
 import { HttpError, sendJson } from './replies';
 import { pathOf } from './request_log';
 
-export type Fields = Map<string, string>;
-export type Reply = { success: boolean; data?: unknown };
-export type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => Promise<Reply>;
+type Fields = Map<string, string>;
+type Reply = { success: boolean; data?: unknown };
+type Handler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => Promise<Reply>;
 export type Route = { method: 'GET' | 'POST'; handle: Handler };
 export type Routes = Map<string, Route>;
 

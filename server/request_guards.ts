@@ -31,7 +31,7 @@ export function hostNames(boundHost: string, allowedHosts: string[]): Set<string
 }
 
 /** The host name of a Host header ("name", "name:port", "[v6]:port"), or null when it has none. */
-export function hostOfHeader(header: string | undefined): string | null {
+function hostOfHeader(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+))(?::[0-9]{1,5})?$/.exec(header.trim());
   if (!match) return null;
@@ -39,7 +39,7 @@ export function hostOfHeader(header: string | undefined): string | null {
 }
 
 /** The origins of pages this service serves itself: http, each of its names, its port. */
-export function ownOrigins(names: Iterable<string>, port: number): Set<string> {
+function ownOrigins(names: Iterable<string>, port: number): Set<string> {
   const origins = new Set<string>();
   for (const name of names) {
     const host = name.includes(':') ? `[${name}]` : name;
@@ -54,7 +54,7 @@ export function ownOrigins(names: Iterable<string>, port: number): Set<string> {
  * localhost calling 127.0.0.1); an allowed origin may write unless the browser says it is on
  * another site; any other origin may not. A request without Origin (the phone app, curl) goes on.
  */
-export function foreignWrite(
+function foreignWrite(
   headers: { origin?: string; 'sec-fetch-site'?: string },
   origins: { own(origin: string): boolean; allowed(origin: string): boolean },
 ): string | null {
@@ -142,7 +142,7 @@ function discardRest(request: FastifyRequest, limit: number): void {
   raw.resume();
 }
 
-export type Guarded = {
+type Guarded = {
   settings: GuardSettings;
   /** The host names the service answers to. */
   names: Set<string>;

@@ -9,13 +9,13 @@ import { COST, type ScryptCost } from './password_hash';
 import type { SignInLimits } from './sign_in_throttle';
 
 /** Time limits for one connection: its headers, its whole request, and idle keep-alive. */
-export type Timeouts = { headersMs: number; requestMs: number; keepAliveMs: number };
+type Timeouts = { headersMs: number; requestMs: number; keepAliveMs: number };
 
 /** Accounts one client may create in the window. */
-export type RegistrationLimits = { perAddress: number; windowMs: number };
+type RegistrationLimits = { perAddress: number; windowMs: number };
 
 /** The largest body read, and how much more of a refused one is read and dropped before the connection is cut. */
-export type BodyLimits = { maxBytes: number; discardBytes: number };
+type BodyLimits = { maxBytes: number; discardBytes: number };
 
 /** On-the-fly compression of replies: from what size, and brotli's quality. */
 export type Compression = { thresholdBytes: number; brotliQuality: number };

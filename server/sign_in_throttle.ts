@@ -12,7 +12,7 @@ import { nameKey } from './user_names';
 export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
 
 /** How long a client is remembered as known to a name, and how many keys each count holds. */
-export type SignInMemory = { knownForMs: number; maxKeys: number };
+type SignInMemory = { knownForMs: number; maxKeys: number };
 
 /** A check under way: ended once, as a failure, a right password, or not run at all. */
 export type SignInCheck = {
