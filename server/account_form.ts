@@ -36,7 +36,8 @@ export function textsOf({ id_user: _id, password: _password, ...texts }: Account
  */
 export function storable(form: AccountForm, current?: AccountTexts): boolean {
   const texts = Object.entries(STORABLE) as [keyof AccountTexts, (value: string) => boolean][];
-  return texts.every(([name, isStorable]) => form[name] === current?.[name] || isStorable(form[name])) && isStorablePassword(form.password);
+  const textsStorable = texts.every(([name, isStorable]) => form[name] === current?.[name] || isStorable(form[name]));
+  return textsStorable && isStorablePassword(form.password);
 }
 
 /** What a registration sends back: the new account's id. */
