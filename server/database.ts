@@ -2,20 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import type { AccountTexts } from './account_form';
 import { hashPasswordSync, type ScryptCost } from './password_hash';
 import { nameKey, nameSkeleton } from './user_names';
 
 export type SqliteDatabase = Database.Database;
 
-export type Account = {
-  idUser: string;
-  nombre: string;
-  interno: string;
-  usuario: string;
-  passwordHash: string;
-};
+/** An account as stored: the texts of its form under their wire names, the password as its hash. */
+export type AccountFields = AccountTexts & { passwordHash: string };
 
-export type AccountFields = Omit<Account, 'idUser'>;
+export type Account = { idUser: string } & AccountFields;
 
 export type CollectionRecord = {
   id: string;
@@ -125,6 +121,9 @@ const DEMO_APORTES: SeedRow[] = [
   ['Aporte lavado 14/11', '2026-11-14', '10.00', '0'],
 ];
 
+// An account as the statements give it back (AccountRow).
+const ACCOUNT_COLUMNS = 'id AS idUser, nombre, interno, usuario, password_hash AS passwordHash';
+
 // By its code, not by `instanceof`: the native addon keeps the error class of the first place that
 // loaded it, which under Jest is another test file's module registry, with another Error.
 function isUniqueViolation(error: unknown): boolean {
@@ -145,12 +144,9 @@ export class CollectionStore {
       // A name stored before names were compared in folded form may share its key with another
       // one (see migrate); the exact spelling then wins.
       findAccount: db.prepare<[string, string, string], AccountRow>(
-        `SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash
-           FROM users WHERE usuario_key = ? OR usuario = ? ORDER BY usuario = ? DESC, id LIMIT 1`,
+        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE usuario_key = ? OR usuario = ? ORDER BY usuario = ? DESC, id LIMIT 1`,
       ),
-      accountOf: db.prepare<[bigint], AccountRow>(
-        'SELECT id AS idUser, nombre, interno, usuario, password_hash AS passwordHash FROM users WHERE id = ?',
-      ),
+      accountOf: db.prepare<[bigint], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`),
       replacePasswordHash: db.prepare<[string, bigint, string]>(
         'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
       ),

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openStore } from './database';
+import { SETTING_VARIABLES } from './settings';
 
 const MAIN = path.join(__dirname, 'main.ts');
 const WAIT_MS = 20_000;
@@ -13,9 +14,7 @@ type Run = { child: ChildProcessWithoutNullStreams; output: () => string; exited
 
 function run(env: Record<string, string>): Run {
   const base = { ...process.env };
-  for (const name of ['PORT', 'HOST', 'DB_PATH', 'STATIC_DIR', 'CORS_ORIGINS', 'ALLOWED_HOSTS', 'DEMO_USER', 'DEMO_PASSWORD']) {
-    delete base[name];
-  }
+  for (const name of SETTING_VARIABLES) delete base[name];
   // tsx as a loader, so that the signals reach the service's own process.
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: path.join(__dirname, '..'),
@@ -129,10 +128,13 @@ test('a demo password from the environment is not printed', async () => {
   expect(running.output()).not.toContain('clave-del-entorno');
 }, WAIT_MS * 2);
 
-test('a bad setting stops the start with a message', async () => {
-  running = run({ PORT: 'ochenta' });
+test.each([
+  [{ PORT: 'ochenta' }, 'PORT no válido: "ochenta"\n'],
+  [{ HASH_CONCURRENCY: '0' }, 'HASH_CONCURRENCY no válido: "0" (se espera un entero de 1 a 1000000)\n'],
+])('a bad setting (%p) stops the start with one line', async (env, line) => {
+  running = run(env);
   expect(await running.exited).toBe(1);
-  expect(running.output()).toContain('PORT no válido');
+  expect(running.output()).toBe(line);
 }, WAIT_MS * 2);
 
 test('a file that is not a database stops the start with one line naming it', async () => {

@@ -1,5 +1,8 @@
-import { BODY_LIMIT, type RunningServer } from './http_service';
+import type { RunningServer } from './http_service';
+import { DEFAULT_SETTINGS } from './settings';
 import { FORM_TYPE, formBody, JSON_TYPE, rawRequest, snapshot, startTestService } from './test_client';
+
+const BODY_LIMIT = DEFAULT_SETTINGS.bodyLimits.maxBytes;
 
 let service: RunningServer;
 

@@ -1,4 +1,24 @@
+// Every setting of the service, with its default. Those an operator would tune are read from the
+// environment too (see settingsFromEnv and the table in server/README.md); the rest are for tests
+// and benches, which pass them to startServer.
 import path from 'node:path';
+
+import type { ConnectionLimits } from './connection_limits';
+import type { HashGateLimits } from './hash_gate';
+import { COST, type ScryptCost } from './password_hash';
+import type { SignInLimits } from './sign_in_throttle';
+
+/** Time limits for one connection: its headers, its whole request, and idle keep-alive. */
+type Timeouts = { headersMs: number; requestMs: number; keepAliveMs: number };
+
+/** Accounts one client may create in the window. */
+type RegistrationLimits = { perAddress: number; windowMs: number };
+
+/** The largest body read, and how much more of a refused one is read and dropped before the connection is cut. */
+type BodyLimits = { maxBytes: number; discardBytes: number };
+
+/** On-the-fly compression of replies: from what size, and brotli's quality. */
+export type Compression = { thresholdBytes: number; brotliQuality: number };
 
 export type ServiceSettings = {
   port: number;
@@ -15,6 +35,23 @@ export type ServiceSettings = {
   seed: boolean;
   demoUser: string;
   demoPassword: string;
+  timeouts: Timeouts;
+  /** How long a stop waits for requests under way before it cuts every connection. */
+  closeGraceMs: number;
+  bodyLimits: BodyLimits;
+  connectionLimits: ConnectionLimits;
+  signInLimits: SignInLimits;
+  /** How long a client that signed in rightly under a name is counted apart for it. */
+  knownClientMs: number;
+  registrationLimits: RegistrationLimits;
+  /** Keys each throttle count holds at most (the oldest gives way). */
+  throttleKeys: number;
+  hashLimits: HashGateLimits;
+  /** The Retry-After of a 503 when hashing is full. */
+  busyRetryAfterS: number;
+  /** scrypt parameters for new hashes; benches compare others. */
+  hashCost: ScryptCost;
+  compression: Compression;
 };
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -28,6 +65,23 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   seed: true,
   demoUser: 'demo',
   demoPassword: 'demo1234',
+  timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
+  closeGraceMs: 1_000,
+  bodyLimits: { maxBytes: 64 * 1024, discardBytes: 1024 * 1024 },
+  // Far above what a member's browser or phone opens (a handful), far below the open-file limit.
+  connectionLimits: { total: 2_000, perClient: 100 },
+  signInLimits: { perAddress: 20, perName: 10, windowMs: 60_000 },
+  knownClientMs: 30 * 24 * 60 * 60 * 1000,
+  // The end-to-end tests make a few dozen accounts.
+  registrationLimits: { perAddress: 60, windowMs: 60 * 60_000 },
+  throttleKeys: 100_000,
+  // Well below the thread pool of the entry point (thread_pool.ts): hashing never takes it all.
+  // The clean lane is short: a member waits behind at most a few first attempts of a flood.
+  hashLimits: { concurrency: 4, queue: { clean: 8, suspect: 32 } },
+  busyRetryAfterS: 2,
+  hashCost: COST,
+  // Quality 11, brotli's own default, costs far more time than it saves bytes on the fly.
+  compression: { thresholdBytes: 1024, brotliQuality: 5 },
 };
 
 export class SettingsError extends Error {}
@@ -36,6 +90,18 @@ function parsePort(text: string): number {
   const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port <= 65535)) throw new SettingsError(`PORT no válido: ${JSON.stringify(text)}`);
   return port;
+}
+
+// Above this a timer fires at once (Node keeps delays in 32 bits).
+const MAX_MS = 2 ** 31 - 1;
+const MAX_COUNT = 1_000_000;
+
+function parseWhole(name: string, text: string, max: number): number {
+  const value = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1 && value <= max)) {
+    throw new SettingsError(`${name} no válido: ${JSON.stringify(text)} (se espera un entero de 1 a ${max})`);
+  }
+  return value;
 }
 
 function parseOrigins(text: string): string[] {
@@ -69,6 +135,39 @@ function parseHosts(text: string): string[] {
     });
 }
 
+// The object a number goes into, and its key there (the table of cases in settings.test.ts checks each).
+type Group = Record<string, unknown>;
+
+/** The whole-number settings an operator may set: variable, upper bound, and the value's place. */
+const WHOLE_NUMBERS: [name: string, max: number, group: (settings: ServiceSettings) => Group, key: string][] = [
+  ['HEADERS_TIMEOUT_MS', MAX_MS, (s) => s.timeouts, 'headersMs'],
+  ['REQUEST_TIMEOUT_MS', MAX_MS, (s) => s.timeouts, 'requestMs'],
+  ['KEEP_ALIVE_TIMEOUT_MS', MAX_MS, (s) => s.timeouts, 'keepAliveMs'],
+  ['MAX_CONNECTIONS', MAX_COUNT, (s) => s.connectionLimits, 'total'],
+  ['MAX_CONNECTIONS_PER_CLIENT', MAX_COUNT, (s) => s.connectionLimits, 'perClient'],
+  ['SIGN_IN_FAILURES_PER_CLIENT', MAX_COUNT, (s) => s.signInLimits, 'perAddress'],
+  ['SIGN_IN_FAILURES_PER_NAME', MAX_COUNT, (s) => s.signInLimits, 'perName'],
+  ['SIGN_IN_WINDOW_MS', MAX_MS, (s) => s.signInLimits, 'windowMs'],
+  ['REGISTRATIONS_PER_CLIENT', MAX_COUNT, (s) => s.registrationLimits, 'perAddress'],
+  ['REGISTRATION_WINDOW_MS', MAX_MS, (s) => s.registrationLimits, 'windowMs'],
+  ['HASH_CONCURRENCY', MAX_COUNT, (s) => s.hashLimits, 'concurrency'],
+  ['HASH_QUEUE_CLEAN', MAX_COUNT, (s) => s.hashLimits.queue, 'clean'],
+  ['HASH_QUEUE_SUSPECT', MAX_COUNT, (s) => s.hashLimits.queue, 'suspect'],
+];
+
+/** Every variable settingsFromEnv reads. */
+export const SETTING_VARIABLES = [
+  'PORT',
+  'HOST',
+  'DB_PATH',
+  'STATIC_DIR',
+  'CORS_ORIGINS',
+  'ALLOWED_HOSTS',
+  'DEMO_USER',
+  'DEMO_PASSWORD',
+  ...WHOLE_NUMBERS.map(([name]) => name),
+];
+
 /** Settings from the environment; an unset or empty variable keeps its default. */
 export function settingsFromEnv(env: Record<string, string | undefined>): ServiceSettings {
   const value = (name: string) => (env[name] ? env[name] : undefined);
@@ -76,15 +175,22 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
   const staticDir = value('STATIC_DIR');
   const origins = value('CORS_ORIGINS');
   const hosts = value('ALLOWED_HOSTS');
-  return {
-    ...DEFAULT_SETTINGS,
-    port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
-    host: value('HOST') ?? DEFAULT_SETTINGS.host,
-    dbPath: value('DB_PATH') ?? DEFAULT_SETTINGS.dbPath,
+  // A copy deep enough that setting a limit below leaves the defaults as they are.
+  const defaults = structuredClone(DEFAULT_SETTINGS);
+  const settings: ServiceSettings = {
+    ...defaults,
+    port: port === undefined ? defaults.port : parsePort(port),
+    host: value('HOST') ?? defaults.host,
+    dbPath: value('DB_PATH') ?? defaults.dbPath,
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
-    corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : parseOrigins(origins),
-    allowedHosts: hosts === undefined ? DEFAULT_SETTINGS.allowedHosts : parseHosts(hosts),
-    demoUser: value('DEMO_USER') ?? DEFAULT_SETTINGS.demoUser,
-    demoPassword: value('DEMO_PASSWORD') ?? DEFAULT_SETTINGS.demoPassword,
+    corsOrigins: origins === undefined ? defaults.corsOrigins : parseOrigins(origins),
+    allowedHosts: hosts === undefined ? defaults.allowedHosts : parseHosts(hosts),
+    demoUser: value('DEMO_USER') ?? defaults.demoUser,
+    demoPassword: value('DEMO_PASSWORD') ?? defaults.demoPassword,
   };
+  for (const [name, max, group, key] of WHOLE_NUMBERS) {
+    const text = value(name);
+    if (text !== undefined) group(settings)[key] = parseWhole(name, text, max);
+  }
+  return settings;
 }

@@ -11,9 +11,8 @@ import { nameKey } from './user_names';
 /** Failed sign-ins allowed in the window, per client and per user name. */
 export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
 
-/** How long, and how many, clients are remembered as known to a name. */
-const KNOWN_FOR_MS = 30 * 24 * 60 * 60 * 1000;
-const MAX_KEYS = 100_000;
+/** How long a client is remembered as known to a name, and how many keys each count holds. */
+type SignInMemory = { knownForMs: number; maxKeys: number };
 
 /** A check under way: ended once, as a failure, a right password, or not run at all. */
 export type SignInCheck = {
@@ -36,14 +35,15 @@ export class SignInThrottle {
 
   constructor(
     private readonly limits: SignInLimits,
+    { knownForMs, maxKeys }: SignInMemory,
     now: () => number = Date.now,
   ) {
-    const counts = (windowMs: number) => new ExpiringCounts(windowMs, MAX_KEYS, now);
+    const counts = (windowMs: number) => new ExpiringCounts(windowMs, maxKeys, now);
     this.byClient = counts(limits.windowMs);
     this.byName = counts(limits.windowMs);
     this.byKnownClient = counts(limits.windowMs);
     this.turnedAwayClients = counts(limits.windowMs);
-    this.known = counts(KNOWN_FOR_MS);
+    this.known = counts(knownForMs);
   }
 
   /** Whether the client failed or was turned away recently. */

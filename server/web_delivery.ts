@@ -1,7 +1,19 @@
-// How the web build is delivered: content types, cache headers and the page's Content-Security-Policy.
+// How the web build is delivered: content types, cache headers, precompressed copies, the page's
+// Content-Security-Policy and other headers (helmet); and compression on the fly of every reply.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { OTHER_METHODS } from './api_routes';
+import { HttpError } from './replies';
+import { pathOf } from './request_log';
+import type { Compression } from './settings';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -141,3 +153,76 @@ export function contentSecurityPolicy(root: string | null): Record<string, strin
     formAction: ["'none'"],
   };
 }
+
+/** The web build's folder as a real path (links resolved, so that the containment check compares real paths), or null. */
+export function staticRootOf(staticDir: string | null): string | null {
+  const staticRoot = staticDir === null ? null : fs.realpathSync(staticDir);
+  if (staticRoot !== null && !fs.statSync(staticRoot).isDirectory()) {
+    throw new Error(`STATIC_DIR no es una carpeta: ${staticDir}`);
+  }
+  return staticRoot;
+}
+
+/** Replies over the threshold, the API's included, go out compressed when the client takes it. */
+export async function compressReplies(app: FastifyInstance, { thresholdBytes, brotliQuality }: Compression): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: thresholdBytes,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } },
+  });
+}
+
+const isApi = (pathname: string) => pathname === '/api' || pathname.startsWith('/api/');
+
+/**
+ * The web build, in a scope of its own: the page's headers (policy, framing, referrer) go on
+ * what a browser renders, not on every API reply. Without a build every path outside the API is a 404.
+ */
+export const webDelivery: FastifyPluginAsync<{ staticRoot: string | null }> = async (site, { staticRoot }) => {
+  const servedFiles = new WeakMap<FastifyReply, string>();
+  await site.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticRoot) },
+    // Plain http on loopback: no HSTS, and no upgrade of the page's requests.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
+  if (staticRoot !== null) {
+    await site.register(fastifyStatic, {
+      root: staticRoot,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders(response, file) {
+        response.header('cache-control', cacheControlOf(staticRoot, file));
+      },
+    });
+  }
+  site.route({
+    method: ['GET', 'POST', ...OTHER_METHODS],
+    url: '/*',
+    onRequest: async (request, reply) => {
+      if (isApi(pathOf(request)) || staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        reply.header('allow', 'GET, HEAD');
+        throw new HttpError(405, 'método no permitido');
+      }
+    },
+    handler: async (request, reply) => {
+      if (staticRoot === null) throw new HttpError(404, 'ruta desconocida');
+      const file = resolveStaticFile(staticRoot, pathOf(request));
+      if (!file) throw new HttpError(404, 'no encontrado');
+      servedFiles.set(reply, file);
+      return reply.sendFile(path.relative(staticRoot, file));
+    },
+    // The type of the file named, also when its precompressed copy goes out.
+    onSend: async (_request, reply, payload) => {
+      const file = servedFiles.get(reply);
+      if (file !== undefined && reply.statusCode === 200) reply.header('content-type', contentTypeOf(file));
+      return payload;
+    },
+  });
+};
