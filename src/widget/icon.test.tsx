@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { isLoaded, loadAsync } from 'expo-font';
 import { StyleSheet } from 'react-native';
 
-import { Icon, ICONS, type IconRef } from './icon';
+import { Icon, type IconRef } from './icon';
 import { ICON_FONTS } from './icon_fonts';
+import { ICONS } from './icon_glyphs';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: jest.fn(), loadAsync: jest.fn() }));
 
