@@ -5,7 +5,8 @@ import { Vueltas } from '../model/vueltas';
 import { readReply, sendForm, sendQuery, type ServiceReply } from './client';
 
 // One typed function per request of the collection service. The wire's paths, field names and
-// field order live here alone; the screens decide what the member sees of each result.
+// field order live here alone, but for the account record's, which its model holds; the screens
+// decide what the member sees of each result.
 
 /** The service answered "success" false. */
 export type Refused = { kind: 'refused' };
@@ -44,15 +45,9 @@ const PATHS = {
  */
 export const NEW_ACCOUNT_ID = 1n;
 
-/** An account record as form fields: "id_user", "nombre", "interno", "usuario", "password", in that order. */
+/** An account record as form fields, in the wire's order (the record's map form keeps it). */
 function accountFields(user: User): [string, string][] {
-  return [
-    ['id_user', user.idUser.toString()],
-    ['nombre', user.nombre],
-    ['interno', user.interno],
-    ['usuario', user.usuario],
-    ['password', user.password],
-  ];
+  return Object.entries(user.toJson());
 }
 
 type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;
