@@ -14,16 +14,16 @@ import {
 } from 'react-native';
 
 import { AppShell } from '../main';
-import { User } from '../model/user';
 import { freshRun, signedIn } from '../test_support/app_harness';
 import { installFakeFetch } from '../test_support/fake_fetch';
+import { aUser } from '../test_support/user_builder';
 import { appMessages, InfoMessage } from '../widget/info_message';
 import { REVEAL_MARGIN, revealOffset } from '../widget/keyboard_reveal';
 import { Login } from './auth/login';
 import { Register } from './auth/register';
 import { Dashboard } from './vistas/dashboard';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const ANA = aUser();
 const settle = () => act(async () => {});
 
 interface FormCase {

@@ -8,6 +8,7 @@ import * as registry from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { freshRun, signedIn, storeSession } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
+import { aUser } from '../../test_support/user_builder';
 import { Icon } from '../../widget/icon';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
@@ -17,8 +18,8 @@ import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 import { Update } from './update';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
-const BETO = new User(7n, 'Beto', '7', 'beto', 'pw-beto');
+const ANA = aUser();
+const BETO = aUser({ idUser: 7n, nombre: 'Beto', interno: '7', usuario: 'beto', password: 'pw-beto' });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -3,10 +3,10 @@ import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serviceBaseUrl } from '../../api/service_url';
-import { User } from '../../model/user';
 import { freshRun } from '../../test_support/app_harness';
 import { contrastRatio } from '../../test_support/contrast';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { aUser } from '../../test_support/user_builder';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 
@@ -40,7 +40,7 @@ afterEach(() => jest.restoreAllMocks());
 type Page = FragmentRentas2 | Tarjeta;
 
 function signedIn<P extends Page>(page: P, nombre: string, interno: string): P {
-  page.cUser.observableUser.value = new User(3n, nombre, interno, 'ana', '');
+  page.cUser.observableUser.value = aUser({ idUser: 3n, nombre, interno, password: '' });
   return page;
 }
 
