@@ -21,12 +21,6 @@ import { Update } from './update';
 const ANA = aUser();
 const BETO = aUser({ idUser: 7n, nombre: 'Beto', interno: '7', usuario: 'beto', password: 'pw-beto' });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 /** The icon an item shows, as name/style. */
 const iconOf = (label: string) => {
@@ -170,7 +164,7 @@ describe('pages and the shared controller', () => {
 
     // The next member signs in in the same run.
     storeSession(run, BETO);
-    const load = deferred<User | null>();
+    const load = Promise.withResolvers<User | null>();
     const getUser = jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
     const second = new Dashboard();
     expect(second.cUser).toBe(first.cUser);

@@ -39,12 +39,12 @@ describe('home page', () => {
 
   test('shows the empty user while the load runs and follows it when it completes', async () => {
     freshRun();
-    let finish!: (user: User) => void;
-    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const load = Promise.withResolvers<User | null>();
+    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
     render(<AppShell first={new Dashboard()} />);
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos  ');
-    await act(async () => finish(aUser({ idUser: 5n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw' })));
+    await act(async () => load.resolve(aUser({ idUser: 5n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw' })));
     expect(shownGreeting()).toBe('Bienvenidos Luz 40');
   });
 

@@ -101,11 +101,10 @@ describe('sign-out', () => {
       backHandlers.push(handler);
       return { remove: () => {} };
     });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = Promise.withResolvers<void>();
     const remove = preferences.removeItem.bind(preferences);
     jest.spyOn(preferences, 'removeItem').mockImplementation(async (key) => {
-      await held;
+      await held.promise;
       return remove(key);
     });
     const { logout } = await showProfile();
@@ -118,7 +117,7 @@ describe('sign-out', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
 
-    await act(async () => release());
+    await act(async () => held.resolve());
     expect(preferences.entries.size).toBe(0);
     expect(credentials.entries.has('user')).toBe(false);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
