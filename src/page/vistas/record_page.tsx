@@ -53,7 +53,10 @@ export class RecordListPage<R extends CollectionRecord> {
 
   constructor(private readonly definition: RecordPageDefinition<R>) {}
 
-  /** The vehicle's list, asked for with the "interno" of the current user at the moment of the call. */
+  /**
+   * The vehicle's list, asked for with the "interno" of the current user at the moment of the call.
+   * "obetener" is misspelt on purpose: it is the fetch's established name, which is kept.
+   */
   obetener_rentas(): Promise<FetchedList<R>> {
     return fetchRecordList(this.definition.request(this.cUser.user.interno));
   }
@@ -64,7 +67,10 @@ export class RecordListPage<R extends CollectionRecord> {
     return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson });
   }
 
-  /** The list area, under the page's header; its view starts a new `obetener_rentas` when shown. */
+  /**
+   * The page's scrolling list: the header (title, greeting, heading row) and the rows under it,
+   * which scroll together; its view starts a new `obetener_rentas` when shown.
+   */
   Mis_rentas2(): ReactElement {
     const { title, greeting, headings, listLabel } = this.definition;
     const user = this.cUser.user;
