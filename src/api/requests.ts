@@ -9,15 +9,15 @@ import { readReply, sendForm, sendQuery, type ServiceReply } from './client';
 // decide what the member sees of each result.
 
 /** The service answered "success" false. */
-export type Refused = { kind: 'refused' };
+type Refused = { kind: 'refused' };
 /** A reply whose HTTP status is not 200; dropped without a message. */
-export type BadStatus = { kind: 'bad-status'; status: number };
+type BadStatus = { kind: 'bad-status'; status: number };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
-export type BadReply = { kind: 'bad-reply'; error: unknown };
+type BadReply = { kind: 'bad-reply'; error: unknown };
 /** The request never got a reply: no connection, or a service URL this build refuses. */
-export type NoConnection = { kind: 'no-connection'; error: unknown };
+type NoConnection = { kind: 'no-connection'; error: unknown };
 
-export type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
+type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
 export type SendResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
 /**
  * A list request's result. A fault midway through "data" is a bad reply that keeps, in order,

@@ -8,7 +8,7 @@ import { type JsonObject, requireText } from './json';
 const WIRE_NAMES = ['id_user', 'nombre', 'interno', 'usuario', 'password'] as const;
 
 /** The map form: every value a text, keys in the wire's order. */
-export type UserMap = Record<(typeof WIRE_NAMES)[number], string>;
+type UserMap = Record<(typeof WIRE_NAMES)[number], string>;
 
 /** A member's account record at the collection service. */
 export class User {

@@ -25,7 +25,7 @@ import { type FetchedList, fetchRecordList } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
 import { keptListLine } from './record_pages';
 
-export type Headings = readonly [string, string, string, string];
+type Headings = readonly [string, string, string, string];
 
 /** What tells one record page from the other: its texts, its headings and its request. */
 export interface RecordPageDefinition<R extends CollectionRecord> {
@@ -252,7 +252,7 @@ const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow
  * the header inside its own scrolling, so that the whole page moves together while only the rows
  * near the screen exist.
  */
-export function RecordList(props: {
+function RecordList(props: {
   header: ReactElement;
   load: () => Promise<ShownList<CollectionRecord>>;
   label: string;
