@@ -39,6 +39,7 @@ export class User {
       usuario: this.usuario,
       password: this.password,
     };
+    // The wire's order is WIRE_NAMES', whatever the order above.
     return Object.fromEntries(WIRE_NAMES.map((name) => [name, texts[name]])) as UserMap;
   }
 }
