@@ -2,14 +2,13 @@ import { GateAbortedError, GateBusyError, HashGate } from './hash_gate';
 
 /** A job that ends when told, and says when it started. */
 function heldJob(name: string, started: string[]) {
-  let finish!: () => void;
-  const done = new Promise<void>((resolve) => (finish = resolve));
+  const done = Promise.withResolvers<void>();
   return {
     job: () => {
       started.push(name);
-      return done.then(() => name);
+      return done.promise.then(() => name);
     },
-    finish: () => finish(),
+    finish: () => done.resolve(),
   };
 }
 

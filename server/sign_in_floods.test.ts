@@ -93,12 +93,11 @@ describe('failures from elsewhere do not lock the owner out', () => {
       signInLimits: { perAddress: 100, perName: 3, windowMs: 60_000 },
       hashLimits: { concurrency: 20, queue: { clean: 20, suspect: 20 } },
     });
-    let release!: () => void;
-    const released = new Promise<boolean>((resolve) => (release = () => resolve(false)));
-    const checks = jest.spyOn(passwordHash, 'verifyPassword').mockImplementation(() => released);
+    const verdict = Promise.withResolvers<boolean>();
+    const checks = jest.spyOn(passwordHash, 'verifyPassword').mockImplementation(() => verdict.promise);
     const burst = Array.from({ length: 10 }, (_, i) => signIn('demo', 'mal', `127.0.0.${i + 2}`));
     await waitFor(() => checks.mock.calls.length === 3, 'three checks under way');
-    release();
+    verdict.resolve(false);
     const replies = await Promise.all(burst);
     expect(replies.filter((reply) => reply.status === 429)).toHaveLength(7);
     expect(checks.mock.calls.length).toBe(3);
@@ -108,10 +107,9 @@ describe('failures from elsewhere do not lock the owner out', () => {
 describe('password hashing is gated', () => {
   /** Holds every hash of unknown-user sign-ins until released; counts them. */
   function holdHashes() {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const spy = jest.spyOn(passwordHash, 'spendCheck').mockImplementation(() => released);
-    return { release, calls: () => spy.mock.calls.length };
+    const released = Promise.withResolvers<void>();
+    const spy = jest.spyOn(passwordHash, 'spendCheck').mockImplementation(() => released.promise);
+    return { release: () => released.resolve(), calls: () => spy.mock.calls.length };
   }
 
   test('past the queue the answer is 503 with Retry-After; the queued ones are answered', async () => {

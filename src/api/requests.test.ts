@@ -1,12 +1,19 @@
 import { User } from '../model/user';
 import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
+import { aUser } from '../test_support/user_builder';
 import { cardCharges, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
 import { serviceBaseUrl } from './service_url';
 
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 const ACCOUNT = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const record = (id: string) => ({ id, cobro: 'c', fecha: 'f', interno: '12', monto: '1', condicion: '1' });
-const LUIS = new User(NEW_ACCOUNT_ID, ' Luis Pérez', '  ', 'luis&co', 'a=b c');
+const LUIS = aUser({
+  idUser: NEW_ACCOUNT_ID,
+  nombre: ' Luis Pérez',
+  interno: '  ',
+  usuario: 'luis&co',
+  password: 'a=b c',
+});
 
 describe('what each request sends', () => {
   test.each([
@@ -19,7 +26,7 @@ describe('what each request sends', () => {
     ],
     [
       'updateProfile',
-      () => updateProfile(new User(-12n, 'Ana', '12', 'ana', 'pw')),
+      () => updateProfile(aUser({ idUser: -12n, password: 'pw' })),
       '/api/update.php',
       'id_user=-12&nombre=Ana&interno=12&usuario=ana&password=pw',
     ],

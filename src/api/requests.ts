@@ -5,18 +5,19 @@ import { Vueltas } from '../model/vueltas';
 import { readReply, sendForm, sendQuery, type ServiceReply } from './client';
 
 // One typed function per request of the collection service. The wire's paths, field names and
-// field order live here alone; the screens decide what the member sees of each result.
+// field order live here alone, but for the account record's, which its model holds; the screens
+// decide what the member sees of each result.
 
 /** The service answered "success" false. */
-export type Refused = { kind: 'refused' };
+type Refused = { kind: 'refused' };
 /** A reply whose HTTP status is not 200; dropped without a message. */
-export type BadStatus = { kind: 'bad-status'; status: number };
+type BadStatus = { kind: 'bad-status'; status: number };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
-export type BadReply = { kind: 'bad-reply'; error: unknown };
+type BadReply = { kind: 'bad-reply'; error: unknown };
 /** The request never got a reply: no connection, or a service URL this build refuses. */
-export type NoConnection = { kind: 'no-connection'; error: unknown };
+type NoConnection = { kind: 'no-connection'; error: unknown };
 
-export type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
+type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
 export type SendResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
 /**
  * A list request's result. A fault midway through "data" is a bad reply that keeps, in order,
@@ -44,15 +45,9 @@ const PATHS = {
  */
 export const NEW_ACCOUNT_ID = 1n;
 
-/** An account record as form fields: "id_user", "nombre", "interno", "usuario", "password", in that order. */
+/** An account record as form fields, in the wire's order (the record's map form keeps it). */
 function accountFields(user: User): [string, string][] {
-  return [
-    ['id_user', user.idUser.toString()],
-    ['nombre', user.nombre],
-    ['interno', user.interno],
-    ['usuario', user.usuario],
-    ['password', user.password],
-  ];
+  return Object.entries(user.toJson());
 }
 
 type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;

@@ -2,6 +2,7 @@ import { User } from '../model/user';
 import { clearRegistry, put } from '../platform/registry';
 import { stores } from '../platform/stores';
 import { MemoryStore } from '../test_support/memory_store';
+import { aUser } from '../test_support/user_builder';
 import { CUser } from './c_user';
 
 beforeEach(() => {
@@ -18,7 +19,7 @@ test('the registry keeps the first offered controller and hands it to every late
 });
 
 describe('CUser.getUser', () => {
-  const ana = new User(5n, 'Ana', '12', 'ana', 'pw');
+  const ana = aUser({ idUser: 5n, password: 'pw' });
 
   test('starts with the empty user and sets a new user object on every load', async () => {
     const c = new CUser();

@@ -1,11 +1,11 @@
-import { User } from '../model/user';
 import { fillScreenCatalogue, type ScreenCatalogue } from '../platform/screen_catalogue';
 import { signedIn } from '../test_support/app_harness';
+import { aUser } from '../test_support/user_builder';
 import { endSession } from './end_session';
 import { EventPref } from './event_pref';
 import { KeptLists } from './kept_lists';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const ANA = aUser();
 
 let order: string[];
 beforeEach(() => {

@@ -1,6 +1,6 @@
-import { User } from '../model/user';
 import { stores } from '../platform/stores';
 import { MemoryStore } from '../test_support/memory_store';
+import { aUser } from '../test_support/user_builder';
 import { EventPref } from './event_pref';
 
 let prefs: MemoryStore;
@@ -16,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const ana = new User(9223372036854775807n, 'Ana', '12', 'ana', 'clave secreta');
+const ana = aUser({ idUser: 9223372036854775807n, password: 'clave secreta' });
 const RECORD = '{"id_user":"9223372036854775807","nombre":"Ana","interno":"12","usuario":"ana"}';
 
 describe('saveUser', () => {

@@ -2,9 +2,10 @@ import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
 import { freshRun, type Run } from '../test_support/app_harness';
+import { aUser } from '../test_support/user_builder';
 import { KeptLists, MAX_KEPT_BYTES } from './kept_lists';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const ANA = aUser();
 const KEY = 'kept_list_tarjetas';
 
 const json = (id: string, cobro = `cobro ${id}`) => ({ id, cobro, fecha: '2026-12-20', interno: '12', monto: '15.50', condicion: '1' });
@@ -50,9 +51,9 @@ describe('keeping and reading', () => {
   });
 
   test.each([
-    ['another account', new User(13n, 'Ana', '12', 'ana', 'pw-ana')],
-    ['another user name', new User(12n, 'Ana', '12', 'ana2', 'pw-ana')],
-    ['another vehicle', new User(12n, 'Ana', '14', 'ana', 'pw-ana')],
+    ['another account', aUser({ idUser: 13n })],
+    ['another user name', aUser({ usuario: 'ana2' })],
+    ['another vehicle', aUser({ interno: '14' })],
     ['nobody yet (the empty user)', User.empty()],
   ])('a list kept for Ana is not shown to %s, and stays for her', async (_case, other) => {
     await keepNow(tarjetas('1'));

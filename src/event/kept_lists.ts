@@ -25,7 +25,7 @@ const SHAPE = 1;
  */
 export const MAX_KEPT_BYTES = 2_000_000;
 
-export interface KeptList<R> {
+interface KeptList<R> {
   records: R[];
   /** When the list arrived, in ms since the epoch. */
   keptAt: number;

@@ -1,10 +1,11 @@
+import { aUser } from '../test_support/user_builder';
 import { User } from './user';
 
 const valid = { id_user: '12', nombre: 'Ana', interno: '12', usuario: 'ana', password: 's3creta' };
 
 describe('User map form', () => {
   test('toJson gives texts in key order', () => {
-    const map = new User(-7n, 'Ana', '12', 'ana', 'x').toJson();
+    const map = aUser({ idUser: -7n, password: 'x' }).toJson();
     expect(Object.entries(map)).toEqual([
       ['id_user', '-7'],
       ['nombre', 'Ana'],

@@ -11,19 +11,20 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
+  View,
 } from 'react-native';
 
 import { AppShell } from '../main';
-import { User } from '../model/user';
 import { freshRun, signedIn } from '../test_support/app_harness';
 import { installFakeFetch } from '../test_support/fake_fetch';
+import { aUser } from '../test_support/user_builder';
 import { appMessages, InfoMessage } from '../widget/info_message';
 import { REVEAL_MARGIN, revealOffset } from '../widget/keyboard_reveal';
 import { Login } from './auth/login';
 import { Register } from './auth/register';
 import { Dashboard } from './vistas/dashboard';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const ANA = aUser();
 const settle = () => act(async () => {});
 
 interface FormCase {
@@ -102,7 +103,6 @@ function keyboardHides() {
 
 type Instance = ReturnType<typeof screen.getByTestId>;
 const inputs = (testID: string) => within(screen.getByTestId(testID)).UNSAFE_getAllByType(TextInput);
-const focus = TextInput.prototype.focus as jest.Mock;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -110,7 +110,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(Keyboard, 'dismiss');
-  focus.mockClear();
 });
 afterEach(() => {
   keyboardHides();
@@ -125,10 +124,12 @@ describe.each(Object.entries(FORMS))('the %s form', (_name, form) => {
     await form.show(true);
     const fields = inputs(form.testID);
     expect(fields.map((field) => field.props.returnKeyType)).toEqual([...fields.slice(1).map(() => 'next'), 'go']);
+    // Each field's own focus(), so that the calls say which field took the focus.
+    const focus = fields.map((field) => Object.assign(field.instance, { focus: jest.fn() }).focus);
     for (const [index, field] of fields.slice(0, -1).entries()) {
-      focus.mockClear();
+      focus.forEach((calls) => calls.mockClear());
       fireEvent(field, 'submitEditing');
-      expect(focus.mock.contexts).toEqual([fields[index + 1].instance]);
+      expect(focus.map((calls) => calls.mock.calls.length)).toEqual(fields.map((_, i) => (i === index + 1 ? 1 : 0)));
     }
     expect(sent).toHaveLength(0);
     expect(Keyboard.dismiss).not.toHaveBeenCalled();
@@ -221,21 +222,20 @@ describe('the focused field and the form\'s button', () => {
 
   test('when the keyboard shrinks the form, it scrolls to show the focused password field and the button', async () => {
     await FORMS.login.show(true);
-    // Where things lie in the scroll view's content: the password field at 520, the form to 700.
+    // The native views' methods, on the instances the form screen holds: where things lie in the
+    // scroll view's content, the password field at 520 and the form to 700.
     const content = {};
-    jest.spyOn(ScrollView.prototype, 'getInnerViewRef').mockReturnValue(content as never);
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    // One mock of the native methods serves every view: `this` tells the field from the form.
+    const scrollTo = jest.fn();
+    Object.assign(screen.UNSAFE_getByType(ScrollView).instance, { getInnerViewRef: () => content, scrollTo });
     type Measured = (x: number, y: number, width: number, height: number) => void;
-    jest.spyOn(TextInput.prototype, 'measureLayout').mockImplementation(function (
-      this: { props: Record<string, unknown> },
-      ...[relativeTo, measured]: unknown[]
-    ) {
-      const onSuccess = measured as Measured;
-      expect(relativeTo).toBe(content);
-      if (this.props['aria-label'] === 'clave') onSuccess(0, 520, 300, 56);
-      else if (StyleSheet.flatten(this.props.style as never)?.gap === 16) onSuccess(0, 380, 300, 320);
-    });
+    const lyingAt = (top: number, height: number) =>
+      jest.fn((_relativeTo: unknown, measured: Measured) => measured(0, top, 300, height));
+    const field = lyingAt(520, 56);
+    const formView = lyingAt(380, 320);
+    const clave = inputs('login-screen').find((input) => input.props['aria-label'] === 'clave');
+    Object.assign(clave!.instance, { measureLayout: field });
+    const form = screen.UNSAFE_getAllByType(View).find((view) => StyleSheet.flatten(view.props.style)?.gap === 16);
+    Object.assign(form!.instance, { measureLayout: formView });
     const password = screen.getByLabelText('clave');
     const body = screen.getByTestId('form-body');
     await act(async () => fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
@@ -244,5 +244,8 @@ describe('the focused field and the form\'s button', () => {
 
     await act(async () => fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 420 } } }));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 700 + REVEAL_MARGIN - 420, animated: true });
+    // Both measured within the scroll view's content (compared, not printed: a view is a large graph).
+    const withinContent = (measured: jest.Mock) => measured.mock.calls.map(([relativeTo]) => relativeTo === content);
+    expect(new Set([...withinContent(field), ...withinContent(formView)])).toEqual(new Set([true]));
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './key_value_store';
+import type { PlatformVariant } from './platform_variant';
 
 // The browser has no keychain: secrets are encrypted with AES-GCM under a key that WebCrypto
 // marks non-extractable and that IndexedDB keeps as an opaque CryptoKey. Nothing readable is
@@ -114,3 +115,5 @@ export const credentialStore: KeyValueStore = {
     await done(tx);
   },
 };
+
+export type Checked = PlatformVariant<typeof import('./credential_store'), typeof import('./credential_store.web')>;

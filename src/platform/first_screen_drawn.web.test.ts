@@ -3,13 +3,12 @@ import { afterFirstScreen } from './first_screen_drawn.web';
 /** A page whose visibility, frames and font loading the test drives. */
 function installPage(visibility: 'visible' | 'hidden') {
   const frames: (() => void)[] = [];
-  let fontsLoaded!: () => void;
-  const ready = new Promise<void>((resolve) => (fontsLoaded = resolve));
+  const fonts = Promise.withResolvers<void>();
   Object.assign(globalThis, {
-    document: { visibilityState: visibility, fonts: { ready } },
+    document: { visibilityState: visibility, fonts: { ready: fonts.promise } },
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
   });
-  return { frame: () => frames.splice(0).forEach((callback) => callback()), fontsLoaded };
+  return { frame: () => frames.splice(0).forEach((callback) => callback()), fontsLoaded: () => fonts.resolve() };
 }
 
 beforeEach(() => jest.useFakeTimers());

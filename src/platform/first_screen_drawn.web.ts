@@ -1,3 +1,5 @@
+import type { PlatformVariant } from './platform_variant';
+
 // Longest wait for the first frame (a page whose frames are held back starts all the same), and
 // then for the drawn screen's icon fonts.
 const FRAME_WAIT_MS = 500;
@@ -29,3 +31,5 @@ export function afterFirstScreen(start: () => void): void {
     }, 0),
   );
 }
+
+export type Checked = PlatformVariant<typeof import('./first_screen_drawn'), typeof import('./first_screen_drawn.web')>;

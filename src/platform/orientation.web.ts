@@ -1,3 +1,5 @@
+import type { PlatformVariant } from './platform_variant';
+
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
 /** Printed, as information only, when the browser has no lock to give. */
@@ -27,3 +29,5 @@ export async function lockPortraitUp(): Promise<void> {
 function isNotSupported(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotSupportedError';
 }
+
+export type Checked = PlatformVariant<typeof import('./orientation'), typeof import('./orientation.web')>;

@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 
 // The bundler resolves './page_root' here to this file itself: only its type comes from there.
 import type { PageRoot } from './page_root';
+import type { PlatformVariant } from './platform_variant';
 import { ROOT_SHOWN_MARK } from './root_shown';
 
 function Shown({ children }: { children: ReactNode }) {
@@ -23,3 +24,5 @@ export const pageRoot: PageRoot = {
     else createRoot(container).render(element);
   },
 };
+
+export type Checked = PlatformVariant<typeof import('./page_root'), typeof import('./page_root.web')>;

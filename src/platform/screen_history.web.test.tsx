@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppShell } from '../main';
-import { User } from '../model/user';
 import { Login } from '../page/auth/login';
 import { Dashboard } from '../page/vistas/dashboard';
 import { endSession } from '../event/end_session';
 import { freshRun, signedIn } from '../test_support/app_harness';
 import { FakeBrowserHistory } from '../test_support/fake_browser_history';
 import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
+import { aUser } from '../test_support/user_builder';
 import { appMessages } from '../widget/info_message';
 
 // The stack as the web build has it: with the browser's history.
@@ -172,7 +172,7 @@ describe('sign-in and sign-out replace the entry', () => {
   });
 
   test('after sign-out the login screen takes the dashboard’s entry, so no step back returns to it', async () => {
-    signedIn(new User(7n, 'Ana Demo', '12', 'demo', 'demo1234'));
+    signedIn(aUser({ idUser: 7n, nombre: 'Ana Demo', usuario: 'demo', password: 'demo1234' }));
     render(<AppShell first={new Dashboard()} />);
     const before = browser.entries.length;
     await act(() => endSession());

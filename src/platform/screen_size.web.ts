@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 
+import type { PlatformVariant } from './platform_variant';
 import type { ScreenSize } from './screen_size';
 
 export type { ScreenSize } from './screen_size';
@@ -21,3 +22,5 @@ const windowSize = (): ScreenSize => Dimensions.get('window');
 export function useScreenSize(): ScreenSize | null {
   return useSyncExternalStore(subscribe, windowSize, () => null);
 }
+
+export type Checked = PlatformVariant<typeof import('./screen_size'), typeof import('./screen_size.web')>;

@@ -1,3 +1,5 @@
+import type { PlatformVariant } from './platform_variant';
+
 /** The worker the web build writes at its root (scripts/service_worker.mjs). */
 const WORKER_URL = '/sw.js';
 // An idle moment normally comes within a frame or two; this bounds the wait on a busy page.
@@ -18,3 +20,5 @@ export function registerServiceWorkerLater(): void {
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
+
+export type Checked = PlatformVariant<typeof import('./service_worker'), typeof import('./service_worker.web')>;

@@ -45,13 +45,8 @@ export function installFakeFetch(...replies: (FakeReply | Error | Promise<FakeRe
 
 /** Replies that wait until the test answers each, with a reply or an Error (a failed connection). */
 export function heldReplies(count: number) {
-  const answers: ((reply: FakeReply | Error) => void)[] = [];
-  const replies = Array.from(
-    { length: count },
-    () =>
-      new Promise<FakeReply>((resolve, reject) =>
-        answers.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply))),
-      ),
-  );
-  return { replies, answer: (index: number, reply: FakeReply | Error) => answers[index](reply) };
+  const held = Array.from({ length: count }, () => Promise.withResolvers<FakeReply>());
+  const answer = (index: number, reply: FakeReply | Error) =>
+    reply instanceof Error ? held[index].reject(reply) : held[index].resolve(reply);
+  return { replies: held.map(({ promise }) => promise), answer };
 }

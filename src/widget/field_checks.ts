@@ -2,7 +2,7 @@
 export type FieldCheck = (text: string) => string | null;
 
 /** Fails only the exactly empty text with the given message; spaces alone pass. */
-export function requireNonEmpty(message: string): FieldCheck {
+function requireNonEmpty(message: string): FieldCheck {
   return (text) => (text === '' ? message : null);
 }
 

@@ -6,7 +6,7 @@ import { HEADER_HEIGHT } from './form_header';
 import { useAvailableHeight } from './form_screen';
 import { palette } from './palette';
 
-export interface FormCardProps {
+interface FormCardProps {
   /** The form, at the top of the card. */
   children: ReactNode;
   /** A line halfway through the free space between the form and the last line. */

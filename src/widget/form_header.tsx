@@ -6,7 +6,7 @@ import { palette } from './palette';
 
 export const HEADER_HEIGHT = 300;
 
-export interface FormHeaderProps {
+interface FormHeaderProps {
   icon: IconRef;
   title: string;
   /** 'thick': white ring round a larger icon (login); 'thin': tinted ring (the other forms). */

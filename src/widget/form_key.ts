@@ -1,5 +1,5 @@
 /** Runs one field's check, shows or clears its message, and says whether the text passed. */
-export type FieldValidator = () => boolean;
+type FieldValidator = () => boolean;
 
 /**
  * The key of one form, owned by its screen object. The form's fields attach to it while they

@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { isLoaded, loadAsync } from 'expo-font';
 import { StyleSheet } from 'react-native';
 
-import { Icon, ICONS, type IconRef } from './icon';
+import { Icon, type IconRef } from './icon';
 import { ICON_FONTS } from './icon_fonts';
+import { ICONS } from './icon_glyphs';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: jest.fn(), loadAsync: jest.fn() }));
 
@@ -15,16 +16,6 @@ const EVERY_ICON = Object.entries(ICONS).flatMap(([name, { code, styles }]) =>
 const HIDDEN = { includeHiddenElements: true };
 
 const flat = (testID = 'icon') => StyleSheet.flatten(screen.getByTestId(testID, HIDDEN).props.style);
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.mocked(isLoaded).mockReset();
@@ -43,7 +34,7 @@ describe('icons on the phones', () => {
 
   it('loads a missing font once a style, draws unseen until it is there, then in its colour', async () => {
     jest.mocked(isLoaded).mockReturnValue(false);
-    const load = deferred();
+    const load = Promise.withResolvers<void>();
     jest.mocked(loadAsync).mockReturnValue(load.promise);
     render(
       <>
@@ -63,7 +54,7 @@ describe('icons on the phones', () => {
   it('says when a font cannot be loaded, and the next icon of that style tries again', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.mocked(isLoaded).mockReturnValue(false);
-    const failed = deferred();
+    const failed = Promise.withResolvers<void>();
     jest.mocked(loadAsync).mockReturnValueOnce(failed.promise).mockResolvedValueOnce();
     const first = render(<Icon name="water" style="round" testID="icon" />);
     await act(async () => failed.reject(new Error('sin fuente')));

@@ -6,7 +6,7 @@ import { ICON_FONTS } from './icon_fonts';
 import { ICONS, iconFamily, type IconRef, type IconStyle } from './icon_glyphs';
 import { palette } from './palette';
 
-export { ICONS, type IconName, type IconRef, type IconStyle } from './icon_glyphs';
+export type { IconRef } from './icon_glyphs';
 
 export type IconProps = IconRef & Omit<TextProps, 'style' | 'children'> & { size?: number; color?: ColorValue };
 

@@ -1,11 +1,12 @@
-import { type ColorValue, StyleSheet, Text, type TextProps } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import type { PlatformVariant } from '../platform/platform_variant';
+// The bundler resolves './icon' here to this file itself: only its types come from there.
+import type { IconProps } from './icon';
 import { ICON_FONTS } from './icon_fonts';
-import { ICONS, iconFamily, type IconRef, type IconStyle } from './icon_glyphs';
+import { ICONS, iconFamily, type IconStyle } from './icon_glyphs';
 
-export { ICONS, type IconName, type IconRef, type IconStyle } from './icon_glyphs';
-
-export type IconProps = IconRef & Omit<TextProps, 'style' | 'children'> & { size?: number; color?: ColorValue };
+export type { IconRef } from './icon_glyphs';
 
 function fontUrl(source: unknown): string | null {
   if (typeof source === 'string') return source;
@@ -58,3 +59,5 @@ export function Icon({ name, style, size = 24, color, ...props }: IconProps) {
 }
 
 const styles = StyleSheet.create({ glyph: { fontWeight: 'normal', fontStyle: 'normal' } });
+
+export type Checked = PlatformVariant<typeof import('./icon'), typeof import('./icon.web')>;

@@ -22,10 +22,10 @@ export const ICONS = {
   water: { code: 0xf084, styles: ['round'] },
 } as const satisfies Record<string, { code: number; styles: readonly IconStyle[] }>;
 
-export type IconName = keyof typeof ICONS;
+type IconName = keyof typeof ICONS;
 
 /** The styles an icon ships in. */
-export type StyleOf<N extends IconName> = (typeof ICONS)[N]['styles'][number];
+type StyleOf<N extends IconName> = (typeof ICONS)[N]['styles'][number];
 
 /** An icon as a screen names it: a Material name in one of the styles that ship for it. */
 export type IconRef = { [N in IconName]: { name: N; style: StyleOf<N> } }[IconName];

@@ -18,7 +18,7 @@ export function revealOffset(scrollY: number, viewport: number, top: number, bot
 type Node = ComponentRef<typeof View>;
 
 /** What a form screen is told, to keep the focused field and the form's end in view. */
-export interface Reveal {
+interface Reveal {
   /** `field` has taken the focus. */
   focus(field: Node): void;
   /** `field` has lost the focus. */

@@ -23,7 +23,7 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 
 /** The pause between a stored sign-in and the dashboard. */
-export const DASHBOARD_DELAY_MS = 1500;
+const DASHBOARD_DELAY_MS = 1500;
 
 /** The sign-in screen, shown while nobody is signed in. */
 export class Login implements Screen {

@@ -8,6 +8,7 @@ import * as registry from '../../platform/registry';
 import { replaceUnlessCurrent } from '../../platform/screen_stack';
 import { freshRun, signedIn, storeSession } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
+import { aUser } from '../../test_support/user_builder';
 import { Icon } from '../../widget/icon';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
@@ -17,14 +18,8 @@ import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 import { Update } from './update';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
-const BETO = new User(7n, 'Beto', '7', 'beto', 'pw-beto');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const ANA = aUser();
+const BETO = aUser({ idUser: 7n, nombre: 'Beto', interno: '7', usuario: 'beto', password: 'pw-beto' });
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 /** The icon an item shows, as name/style. */
@@ -169,7 +164,7 @@ describe('pages and the shared controller', () => {
 
     // The next member signs in in the same run.
     storeSession(run, BETO);
-    const load = deferred<User | null>();
+    const load = Promise.withResolvers<User | null>();
     const getUser = jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
     const second = new Dashboard();
     expect(second.cUser).toBe(first.cUser);

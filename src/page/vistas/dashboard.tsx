@@ -16,7 +16,7 @@ import { Tarjeta } from './tarjetas';
 import { Update } from './update';
 
 /** One entry of the bottom bar. */
-export type MenuItem = { icon_on: IconRef; icon_off: IconRef; label: string };
+type MenuItem = { icon_on: IconRef; icon_off: IconRef; label: string };
 
 const LOCAL_TAXI: IconRef = { name: 'local_taxi', style: 'outlined' };
 const WATER: IconRef = { name: 'water', style: 'round' };
@@ -24,7 +24,7 @@ const ACCOUNT_CIRCLE: IconRef = { name: 'account_circle', style: 'filled' };
 const CIRCLE_NOTIFICATIONS: IconRef = { name: 'circle_notifications', style: 'outlined' };
 
 /** A page behind one item of the bottom bar. */
-export interface Page {
+interface Page {
   build(): ReactElement;
 }
 

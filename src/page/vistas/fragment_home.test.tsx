@@ -5,6 +5,7 @@ import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
 import { User } from '../../model/user';
 import { freshRun, signedIn } from '../../test_support/app_harness';
+import { aUser } from '../../test_support/user_builder';
 import { Dashboard } from './dashboard';
 import { greeting } from './fragment_home';
 
@@ -18,16 +19,16 @@ beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 test.each([
-  ['a member', new User(12n, 'Ana', '12', 'ana', 'pw'), 'Bienvenidos Ana 12'],
+  ['a member', aUser(), 'Bienvenidos Ana 12'],
   ['the empty user', User.empty(), 'Bienvenidos  '],
-  ['spaces kept as they are', new User(1n, ' Ana  María ', ' 12', 'a', 'b'), 'Bienvenidos  Ana  María   12'],
+  ['spaces kept as they are', aUser({ nombre: ' Ana  María ', interno: ' 12' }), 'Bienvenidos  Ana  María   12'],
 ])('the greeting for %s', (_case, user, expected) => {
   expect(greeting(user)).toBe(expected);
 });
 
 describe('home page', () => {
   test('greets the stored member once the load completes', async () => {
-    signedIn(new User(12n, 'Ana', '12', 'ana', 'pw'));
+    signedIn(aUser());
     render(<AppShell first={new Dashboard()} />);
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos Ana 12');
@@ -38,17 +39,17 @@ describe('home page', () => {
 
   test('shows the empty user while the load runs and follows it when it completes', async () => {
     freshRun();
-    let finish!: (user: User) => void;
-    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const load = Promise.withResolvers<User | null>();
+    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
     render(<AppShell first={new Dashboard()} />);
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos  ');
-    await act(async () => finish(new User(5n, 'Luz', '40', 'luz', 'pw')));
+    await act(async () => load.resolve(aUser({ idUser: 5n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw' })));
     expect(shownGreeting()).toBe('Bienvenidos Luz 40');
   });
 
   test('scrolls, with the title 154 down and the motto panel as wide as the screen', async () => {
-    signedIn(new User(12n, 'Ana', '12', 'ana', 'pw'));
+    signedIn(aUser());
     render(<AppShell first={new Dashboard()} />);
     await act(async () => {});
     const title = StyleSheet.flatten(screen.getByText('BIENVENIDO!!').props.style);

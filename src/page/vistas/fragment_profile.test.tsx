@@ -3,9 +3,9 @@ import { BackHandler } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
 import { AppShell } from '../../main';
-import { User } from '../../model/user';
 import { canGoBack } from '../../platform/screen_stack';
 import { signedIn } from '../../test_support/app_harness';
+import { aUser } from '../../test_support/user_builder';
 import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
@@ -35,14 +35,17 @@ async function openDialog() {
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const ANA = aUser();
 
 describe('profile rows', () => {
   test.each([
     ['a member', ANA],
-    ['an empty password', new User(3n, 'Eva', '5', 'eva', '')],
-    ['a long password', new User(4n, 'Leo', '6', 'leo', 'Zq9$xw'.repeat(8))],
-    ['an empty user name', new User(5n, 'Sin', '7', '', 'Zq9$xw')],
+    ['an empty password', aUser({ idUser: 3n, nombre: 'Eva', interno: '5', usuario: 'eva', password: '' })],
+    [
+      'a long password',
+      aUser({ idUser: 4n, nombre: 'Leo', interno: '6', usuario: 'leo', password: 'Zq9$xw'.repeat(8) }),
+    ],
+    ['an empty user name', aUser({ idUser: 5n, nombre: 'Sin', interno: '7', usuario: '', password: 'Zq9$xw' })],
   ])('show the user name and the same fixed mask for %s', async (_case, user) => {
     signedIn(user);
     await showProfile();
@@ -55,7 +58,13 @@ describe('profile rows', () => {
     signedIn(ANA);
     const { page } = await showProfile();
     await act(async () => {
-      page.cUser.observableUser.value = new User(9n, 'Otro', '9', 'otro', 'x');
+      page.cUser.observableUser.value = aUser({
+        idUser: 9n,
+        nombre: 'Otro',
+        interno: '9',
+        usuario: 'otro',
+        password: 'x',
+      });
     });
     expect(exactText('ana')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'inicio' }));
@@ -92,11 +101,10 @@ describe('sign-out', () => {
       backHandlers.push(handler);
       return { remove: () => {} };
     });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = Promise.withResolvers<void>();
     const remove = preferences.removeItem.bind(preferences);
     jest.spyOn(preferences, 'removeItem').mockImplementation(async (key) => {
-      await held;
+      await held.promise;
       return remove(key);
     });
     const { logout } = await showProfile();
@@ -109,7 +117,7 @@ describe('sign-out', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
 
-    await act(async () => release());
+    await act(async () => held.resolve());
     expect(preferences.entries.size).toBe(0);
     expect(credentials.entries.has('user')).toBe(false);
     expect(screen.getByTestId('login-screen')).toBeTruthy();

@@ -1,15 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { endSession } from '../../event/end_session';
-import { User } from '../../model/user';
 import { fillScreenCatalogue, type ScreenCatalogue } from '../../platform/screen_catalogue';
 import { freshRun, type Run } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
+import { aUser } from '../../test_support/user_builder';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { keptListLine } from './record_pages';
 import { Tarjeta } from './tarjetas';
 
-const ANA = new User(3n, 'Ana', '12', 'ana', 'pw');
+const ANA = aUser({ idUser: 3n });
 const record = (id: string, cobro: string) => ({ id, cobro, fecha: '2026-12-20', interno: '12', monto: '15.50', condicion: '1' });
 const list = (...records: unknown[]): FakeReply => ({ body: JSON.stringify({ success: true, data: records }) });
 const NO_CONNECTION = new TypeError('Network request failed');
@@ -116,8 +116,8 @@ describe.each(pages)('$name', ({ make, key, other }) => {
   });
 
   test.each([
-    ['another account', new User(4n, 'Ana', '12', 'ana', 'pw')],
-    ['another vehicle', new User(3n, 'Ana', '13', 'ana', 'pw')],
+    ['another account', aUser({ idUser: 4n })],
+    ['another vehicle', aUser({ idUser: 3n, interno: '13' })],
   ])('a kept list of %s is never shown', async (_case, user) => {
     run.preferences.entries.set(key, keptEntry());
     installFakeFetch(NO_CONNECTION);

@@ -6,7 +6,7 @@ import { type FetchedList, ListNotLoaded } from './record_fetch';
 import type { ShownList } from './record_list_state';
 
 /** A record list as a page shows it: its fetch, and the kept copy of its kind. */
-export interface KeptListSource<R> {
+interface KeptListSource<R> {
   kind: ListKind;
   /** The member whose list it is, as the fetch starts. */
   user: User;

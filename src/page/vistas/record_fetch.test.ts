@@ -4,6 +4,7 @@ import { User } from '../../model/user';
 import { Vueltas } from '../../model/vueltas';
 import { freshRun } from '../../test_support/app_harness';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { aUser } from '../../test_support/user_builder';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { ListNotLoaded } from './record_fetch';
 import { Tarjeta } from './tarjetas';
@@ -33,7 +34,7 @@ const pages = [
 ] as const;
 
 function signIn(page: { cUser: { observableUser: { value: User } } }, interno: string) {
-  page.cUser.observableUser.value = new User(3n, 'Ana', interno, 'ana', '');
+  page.cUser.observableUser.value = aUser({ idUser: 3n, interno, password: '' });
 }
 
 describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {

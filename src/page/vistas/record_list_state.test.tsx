@@ -7,8 +7,12 @@ import { type ShownList, useRecordList } from './record_list_state';
 type Load = () => Promise<ShownList<string>>;
 
 function heldLoad() {
-  const calls: { resolve: (shown: ShownList<string>) => void; reject: (error: Error) => void }[] = [];
-  const load = jest.fn(() => new Promise<ShownList<string>>((resolve, reject) => calls.push({ resolve, reject })));
+  const calls: PromiseWithResolvers<ShownList<string>>[] = [];
+  const load = jest.fn(() => {
+    const call = Promise.withResolvers<ShownList<string>>();
+    calls.push(call);
+    return call.promise;
+  });
   /** Settles a call with fresh records, a shown list as it is, or a failure. */
   const settle = (index: number, outcome: string[] | ShownList<string> | Error) =>
     act(async () => {

@@ -12,7 +12,7 @@ export interface ShownList<R> {
 }
 
 /** What a record list shows of its fetches. */
-export interface RecordListState<R> {
+interface RecordListState<R> {
   /** The records of the latest fetch, once it has ended with a list; null before, and after a failure. */
   records: readonly R[] | null;
   /** When the records shown are a kept copy, the time it arrived; null otherwise. */

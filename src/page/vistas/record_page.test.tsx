@@ -3,10 +3,10 @@ import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serviceBaseUrl } from '../../api/service_url';
-import { User } from '../../model/user';
 import { freshRun } from '../../test_support/app_harness';
 import { contrastRatio } from '../../test_support/contrast';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
+import { aUser } from '../../test_support/user_builder';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 
@@ -20,14 +20,6 @@ const record = (id: string, cobro: string, condicion = '1') => ({
 });
 const list = (...records: unknown[]): FakeReply => ({ body: JSON.stringify({ success: true, data: records }) });
 
-function held() {
-  let answer!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => {
-    answer = resolve;
-  });
-  return { reply, answer: (r: FakeReply) => act(async () => answer(r)) };
-}
-
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const rowTexts = () => screen.queryAllByTestId('record-row').map((row) => within(row).getAllByText(/cobro/)[0].props.children);
 
@@ -40,7 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 type Page = FragmentRentas2 | Tarjeta;
 
 function signedIn<P extends Page>(page: P, nombre: string, interno: string): P {
-  page.cUser.observableUser.value = new User(3n, nombre, interno, 'ana', '');
+  page.cUser.observableUser.value = aUser({ idUser: 3n, nombre, interno, password: '' });
   return page;
 }
 
@@ -78,12 +70,14 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
   });
 
   test('shows the progress indicator until the fetch ends, then one row per record in order', async () => {
-    const pending = held();
-    installFakeFetch(pending.reply);
+    const pending = Promise.withResolvers<FakeReply>();
+    installFakeFetch(pending.promise);
     render(signedIn(make(), 'Ana', '12').build());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('Vacio')).toBeNull();
-    await pending.answer(list(record('7', 'cobro uno'), record('3', 'cobro dos'), record('9', 'cobro tres')));
+    await act(async () =>
+      pending.resolve(list(record('7', 'cobro uno'), record('3', 'cobro dos'), record('9', 'cobro tres'))),
+    );
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(rowTexts()).toEqual(['cobro uno', 'cobro dos', 'cobro tres']);
   });
@@ -186,28 +180,28 @@ describe('state badge', () => {
 
 describe('builds and their fetches', () => {
   test('a reply to an earlier build that ends later is never drawn', async () => {
-    const first = held();
-    const second = held();
-    installFakeFetch(first.reply, second.reply);
+    const first = Promise.withResolvers<FakeReply>();
+    const second = Promise.withResolvers<FakeReply>();
+    installFakeFetch(first.promise, second.promise);
     const page = signedIn(new FragmentRentas2(), 'Ana', '12');
     render(page.build());
     screen.rerender(page.build());
-    await second.answer(list(record('2', 'cobro nuevo')));
+    await act(async () => second.resolve(list(record('2', 'cobro nuevo'))));
     expect(rowTexts()).toEqual(['cobro nuevo']);
-    await first.answer(list(record('1', 'cobro viejo')));
+    await act(async () => first.resolve(list(record('1', 'cobro viejo'))));
     expect(rowTexts()).toEqual(['cobro nuevo']);
   });
 
   test('a rebuild shows the progress indicator again, whatever the earlier build showed', async () => {
-    const second = held();
-    installFakeFetch(list(record('1', 'cobro viejo')), second.reply);
+    const second = Promise.withResolvers<FakeReply>();
+    installFakeFetch(list(record('1', 'cobro viejo')), second.promise);
     const page = signedIn(new FragmentRentas2(), 'Ana', '12');
     render(page.build());
     await screen.findByText('cobro viejo');
     screen.rerender(page.build());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('cobro viejo')).toBeNull();
-    await second.answer(list());
+    await act(async () => second.resolve(list()));
     expect(screen.getByText('Vacio')).toBeTruthy();
   });
 
@@ -228,11 +222,11 @@ describe('builds and their fetches', () => {
   }
 
   test('selecting the tab again sends a second request whose list replaces the first', async () => {
-    const first = held();
-    const second = held();
-    const { sent } = installFakeFetch(first.reply, second.reply);
+    const first = Promise.withResolvers<FakeReply>();
+    const second = Promise.withResolvers<FakeReply>();
+    const { sent } = installFakeFetch(first.promise, second.promise);
     render(<Tabs page={signedIn(new FragmentRentas2(), 'Ana', '12')} />);
-    await first.answer(list(record('1', 'cobro primero')));
+    await act(async () => first.resolve(list(record('1', 'cobro primero'))));
     expect(rowTexts()).toEqual(['cobro primero']);
 
     await act(async () => pressTab());
@@ -240,32 +234,32 @@ describe('builds and their fetches', () => {
     await act(async () => pressTab());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(sent).toHaveLength(2);
-    await second.answer(list(record('2', 'cobro segundo'), record('3', 'cobro tercero')));
+    await act(async () => second.resolve(list(record('2', 'cobro segundo'), record('3', 'cobro tercero'))));
     expect(rowTexts()).toEqual(['cobro segundo', 'cobro tercero']);
   });
 
   test('a reply to an unmounted view is never drawn', async () => {
-    const first = held();
-    const second = held();
-    installFakeFetch(first.reply, second.reply);
+    const first = Promise.withResolvers<FakeReply>();
+    const second = Promise.withResolvers<FakeReply>();
+    installFakeFetch(first.promise, second.promise);
     render(<Tabs page={signedIn(new Tarjeta(), 'Ana', '12')} />);
     await act(async () => pressTab());
     await act(async () => pressTab());
-    await second.answer(list(record('2', 'cobro segundo')));
-    await first.answer(list(record('1', 'cobro primero')));
+    await act(async () => second.resolve(list(record('2', 'cobro segundo'))));
+    await act(async () => first.resolve(list(record('1', 'cobro primero'))));
     expect(rowTexts()).toEqual(['cobro segundo']);
   });
 
   test('pulling to refresh sends a new request and shows its list', async () => {
-    const refreshed = held();
-    const { sent } = installFakeFetch(list(record('1', 'cobro antes')), refreshed.reply);
+    const refreshed = Promise.withResolvers<FakeReply>();
+    const { sent } = installFakeFetch(list(record('1', 'cobro antes')), refreshed.promise);
     render(signedIn(new Tarjeta(), 'Ana', '12').build());
     await screen.findByText('cobro antes');
     const refreshControl = screen.getByTestId('record-list').props.refreshControl;
     await act(async () => refreshControl.props.onRefresh());
     expect(sent).toHaveLength(2);
     expect(screen.getByTestId('record-list').props.refreshControl.props.refreshing).toBe(true);
-    await refreshed.answer(list(record('2', 'cobro despues')));
+    await act(async () => refreshed.resolve(list(record('2', 'cobro despues'))));
     expect(rowTexts()).toEqual(['cobro despues']);
     expect(screen.getByTestId('record-list').props.refreshControl.props.refreshing).toBe(false);
   });

@@ -25,7 +25,7 @@ import { type FetchedList, fetchRecordList } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
 import { keptListLine } from './record_pages';
 
-export type Headings = readonly [string, string, string, string];
+type Headings = readonly [string, string, string, string];
 
 /** What tells one record page from the other: its texts, its headings and its request. */
 export interface RecordPageDefinition<R extends CollectionRecord> {
@@ -53,7 +53,10 @@ export class RecordListPage<R extends CollectionRecord> {
 
   constructor(private readonly definition: RecordPageDefinition<R>) {}
 
-  /** The vehicle's list, asked for with the "interno" of the current user at the moment of the call. */
+  /**
+   * The vehicle's list, asked for with the "interno" of the current user at the moment of the call.
+   * "obetener" is misspelt on purpose: it is the fetch's established name, which is kept.
+   */
   obetener_rentas(): Promise<FetchedList<R>> {
     return fetchRecordList(this.definition.request(this.cUser.user.interno));
   }
@@ -64,7 +67,10 @@ export class RecordListPage<R extends CollectionRecord> {
     return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson });
   }
 
-  /** The list area, under the page's header; its view starts a new `obetener_rentas` when shown. */
+  /**
+   * The page's scrolling list: the header (title, greeting, heading row) and the rows under it,
+   * which scroll together; its view starts a new `obetener_rentas` when shown.
+   */
   Mis_rentas2(): ReactElement {
     const { title, greeting, headings, listLabel } = this.definition;
     const user = this.cUser.user;
@@ -246,7 +252,7 @@ const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow
  * the header inside its own scrolling, so that the whole page moves together while only the rows
  * near the screen exist.
  */
-export function RecordList(props: {
+function RecordList(props: {
   header: ReactElement;
   load: () => Promise<ShownList<CollectionRecord>>;
   label: string;

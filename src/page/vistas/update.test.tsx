@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppShell } from '../../main';
-import { User } from '../../model/user';
 import { canGoBack } from '../../platform/screen_stack';
 import { freshRun, signedIn } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { lateLine } from '../../test_support/replies_in_turn';
+import { aUser } from '../../test_support/user_builder';
 import { appMessages, InfoMessage } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { Update } from './update';
 
-const ANA = new User(12n, 'Ana', '12', 'ana', 'pw-ana');
+const ANA = aUser();
 // A kept record list; only whether it stays matters here.
 const KEPT = '{"records":["cobro"]}';
 
@@ -72,7 +72,13 @@ describe('the form', () => {
     expect(field('nombre12').props.value).toBe('Ana');
     expect(field('clave').props.value).toBe('pw-ana');
 
-    page.cUser.observableUser.value = new User(-3n, 'Luz', '40', 'luz', 'pw-luz');
+    page.cUser.observableUser.value = aUser({
+      idUser: -3n,
+      nombre: 'Luz',
+      interno: '40',
+      usuario: 'luz',
+      password: 'pw-luz',
+    });
     fireEvent.press(tab('salir'));
     fireEvent.press(tab('Perfil'));
     expect(page.idText.text).toBe('-3');

@@ -24,7 +24,7 @@ import { TextController } from '../../widget/text_controller';
 const PERSON: IconRef = { name: 'person', style: 'filled' };
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
-export const SUCCESS_MESSAGE_DELAY_MS = 1500;
+const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
 export class Update {
