@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/http_service';
-import { BUILD_ROOT } from './build_slot';
-import { buildWeb } from './global_setup';
-import { lock, unlock } from './pid_lock';
+import { BUILD_ROOT } from '../tools/build_slot';
+import { lock, unlock } from '../tools/pid_lock';
+import { buildWeb } from '../tools/served_app';
 
 /** A service URL the release build must refuse: plain http to a host that is not this machine. */
 export const PLAIN_HTTP_URL = 'http://cobros.example.test';

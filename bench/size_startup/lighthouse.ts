@@ -10,8 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runCommand } from '../../scripts/run_command.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
+import { runCommand } from '../../tools/run_command.mjs';
 import { serveFolder } from './static_server';
 import { WORK } from './web_builds';
 

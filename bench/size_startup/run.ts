@@ -25,7 +25,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
 import { timeStart, type Timing } from './paint_timing';
 import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
