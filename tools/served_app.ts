@@ -30,38 +30,37 @@ export async function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, ser
   console.log(`[e2e] app web ${said.trim()} (${serviceUrl})`);
 }
 
-/** Starts the service on the slot's port, serving its build, with a database of its own; resolves once it listens. */
-async function startService(slot: BuildSlot): Promise<ChildProcess> {
+/**
+ * Starts the service with these settings on a throw-away database (over the demo member of the
+ * tests, on loopback); resolves once it listens.
+ */
+async function startService(settings: Record<string, string>): Promise<{ service: ChildProcess; url: string }> {
   const { serviceListening, spawnService } = await esModule<typeof import('./service.mjs')>('tools/service.mjs');
-  const service = spawnService(
-    {
-      ...process.env,
-      PORT: String(slot.port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      STATIC_DIR: slot.webDir,
-      DEMO_USER: DEMO.usuario,
-      DEMO_PASSWORD: DEMO.password,
-      CORS_ORIGINS: '',
-    },
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const env = { ...process.env, HOST: '127.0.0.1', DB_PATH: ':memory:', DEMO_USER: DEMO.usuario, DEMO_PASSWORD: DEMO.password, CORS_ORIGINS: '', ...settings };
+  const service = spawnService(env, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20000));
   service.stdout?.on('data', keep);
   service.stderr?.on('data', keep);
+  let url: string;
   try {
-    await serviceListening(service, START_LIMIT_MS);
+    ({ url } = await serviceListening(service, START_LIMIT_MS));
   } catch (error) {
     if (service.pid) await stopProcess(service.pid);
-    throw new Error(`El servicio de las pruebas ${(error as Error).message}:\n${output}`);
+    throw new Error(`El servicio local ${(error as Error).message}:\n${output}`);
   }
   // After start-up only errors are worth seeing; request lines are not.
   service.stdout?.removeAllListeners('data');
   service.stdout?.resume();
   service.stderr?.removeAllListeners('data');
   service.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[servicio] ${chunk.toString()}`));
-  return service;
+  return { service, url };
+}
+
+/** A web build in `webDir` delivered by the local service, as `npm start` delivers the app, on a free loopback port. */
+export async function serveFolder(webDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { service, url } = await startService({ PORT: '0', STATIC_DIR: webDir });
+  return { url, close: () => stopProcess(service.pid!) };
 }
 
 export type ServedApp = { baseUrl: string; servicePid: number; slotPort: number };
@@ -77,7 +76,7 @@ export async function serveApp(): Promise<ServedApp> {
   try {
     await buildWeb(slot, baseUrl);
     await releasePlaceholder(slot);
-    service = await startService(slot);
+    ({ service } = await startService({ PORT: String(slot.port), STATIC_DIR: slot.webDir }));
     const page = await fetch(`${baseUrl}/`);
     if (page.status !== 200) throw new Error(`El servicio de las pruebas responde ${page.status} en /`);
   } catch (error) {

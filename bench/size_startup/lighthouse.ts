@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
 import { runCommand } from '../../tools/run_command.mjs';
-import { serveFolder } from './static_server';
+import { serveFolder } from '../../tools/served_app';
 import { WORK } from './web_builds';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
