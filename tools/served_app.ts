@@ -31,8 +31,8 @@ export async function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, ser
 }
 
 /**
- * Starts the service with these settings on a throw-away database (over the demo member of the
- * tests, on loopback); resolves once it listens.
+ * Starts the service on loopback with these settings, a throw-away database and the tests' demo
+ * member; resolves once it listens.
  */
 async function startService(settings: Record<string, string>): Promise<{ service: ChildProcess; url: string }> {
   const { serviceListening, spawnService } = await esModule<typeof import('./service.mjs')>('tools/service.mjs');

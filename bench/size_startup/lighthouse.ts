@@ -1,5 +1,6 @@
 // Lighthouse's mobile performance score of the login page beside the blank template's, both from
-// the builds `run.ts` left in bench/.work/size_startup/ (run it first), served from loopback.
+// the builds `run.ts` left in bench/.work/size_startup/ (run it first), each delivered by the local
+// service on loopback.
 // Lighthouse comes through npx and drives Debian's Chromium, started here with the same flags as
 // the tests (nothing past loopback resolves), through its debugging port; throttling applied by
 // the browser (devtools). Starts alternate between the two; medians of --runs (3 by default).
