@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { PHONE } from '../tools/phone';
 import { DEMO, DEMO_SESSION, expect, mountsOf, seedSession, test, trackMounts } from './fixtures';
 import { DASHBOARD, LOGIN, loginField, rootShown, sentSignIns, tab, tapIngresar, typeSignIn } from './steps';
-import { PHONE } from '../tools/phone';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { serveApp, type ServedApp, stopServedApp } from '../tools/served_app';
 import { DEMO, expect, test } from './fixtures';
 import { greeting, openLogin, rows, signIn, tab } from './steps';
-import { serveApp, type ServedApp, stopServedApp } from '../tools/served_app';
 
 // This spec stops its service, so it serves the app on one of its own; its worker is let run.
 test.use({ serviceWorkers: 'allow', timezoneId: 'America/La_Paz' });
