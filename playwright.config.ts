@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
-import { PHONE } from './e2e/phone';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium';
+import { PHONE } from './tools/phone';
 
 // Several runs may share the working tree, and each run empties its output folder first: every
 // run gets a folder of its own. The workers inherit the name from the runner's environment.

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { baseUrl } from './run_settings';
+import { baseUrl } from '../tools/run_settings';
 import type { RawReply } from './service_routes';
 
 // Page-side probes and faults for the fault suite: what the member was shown over a whole test,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { PHONE } from '../tools/phone';
 import { DEMO, DEMO_SESSION, expect, mountsOf, seedSession, test, trackMounts } from './fixtures';
-import { PHONE } from './phone';
 import { DASHBOARD, LOGIN, loginField, rootShown, sentSignIns, tab, tapIngresar, typeSignIn } from './steps';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;

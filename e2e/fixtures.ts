@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
-export { DEMO, DEMO_SESSION, baseUrl } from './run_settings';
+export { DEMO, DEMO_SESSION, baseUrl } from '../tools/run_settings';
 export { mountsOf, trackMounts } from './screen_mounts';
-export { type Member, postForm, registerMember, serviceLogin, type ServiceReply } from './service_api';
+export { type Member, postForm, registerMember, serviceLogin, type ServiceReply } from '../tools/service_api';
 export { abortOnPath, holdOnPath, type Intercepted, type RawReply, replyOnPath } from './service_routes';
 export {
   findInStorage,
@@ -12,7 +12,7 @@ export {
   seedSession,
   type StorageSnapshot,
   type StoredValue,
-} from './session_storage';
+} from '../tools/session_storage';
 
 export type ConsoleEntry = { type: string; text: string };
 

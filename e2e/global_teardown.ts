@@ -1,5 +1,9 @@
-import { stopServedApp } from './global_setup';
+import { portNumber } from '../tools/port.mjs';
+import { stopServedApp } from '../tools/served_app';
 
 export default async function globalTeardown(): Promise<void> {
-  await stopServedApp({ servicePid: Number(process.env.E2E_SERVICE_PID), slotPort: Number(process.env.E2E_SLOT_PORT) });
+  await stopServedApp({
+    servicePid: Number(process.env.E2E_SERVICE_PID),
+    slotPort: portNumber(process.env.E2E_SLOT_PORT ?? ''),
+  });
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { serveApp, type ServedApp, stopServedApp } from '../tools/served_app';
 import { DEMO, expect, test } from './fixtures';
-import { serveApp, type ServedApp, stopServedApp } from './global_setup';
 import { greeting, openLogin, rows, signIn, tab } from './steps';
 
 // This spec stops its service, so it serves the app on one of its own; its worker is let run.

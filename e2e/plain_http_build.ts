@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startServer } from '../server/http_service';
-import { BUILD_ROOT } from './build_slot';
-import { buildWeb } from './global_setup';
-import { lock, unlock } from './pid_lock';
+import { BUILD_ROOT } from '../tools/build_slot';
+import { lock, unlock } from '../tools/pid_lock';
+import { buildWeb, serveFolder } from '../tools/served_app';
 
 /** A service URL the release build must refuse: plain http to a host that is not this machine. */
 export const PLAIN_HTTP_URL = 'http://cobros.example.test';
@@ -30,15 +29,8 @@ export async function plainHttpBuild(): Promise<string> {
   }
 }
 
-/** Serves a build from loopback with a throw-away, empty service behind it. */
+/** Serves a build from loopback with a throw-away service behind it. */
 export async function serveBuild(webDir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const service = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    staticDir: webDir,
-    seed: false,
-    corsOrigins: [],
-  });
-  return { origin: new URL(service.url).origin, close: () => service.close() };
+  const served = await serveFolder(webDir);
+  return { origin: new URL(served.url).origin, close: served.close };
 }

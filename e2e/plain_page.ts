@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { baseUrl } from './run_settings';
+import { baseUrl } from '../tools/run_settings';
 
 /** Opens a page of the app's origin at `pathname` that runs none of the app. */
 export async function openPlainPage(page: Page, pathname: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { baseUrl } from './run_settings';
+import { baseUrl } from '../tools/run_settings';
 
 /** The requests an interception has caught, and the first of them once it comes. */
 export type Intercepted = {

@@ -1,9 +1,24 @@
-// The steps and places that the end-to-end specs (and the screenshots) share: what a member does
-// on the screens, and how a test finds each screen. Checks that belong to one spec stay there.
+// The steps and places that the end-to-end specs share: what a member does on the screens, and
+// how a test finds each screen (those the screenshots take too come from tools/app_steps.ts).
+// Checks that belong to one spec stay there.
 import { expect, type Page } from '@playwright/test';
 
 import { ROOT_SHOWN_MARK } from '../src/platform/root_shown';
-import { readStorage, SESSION_KEY } from './session_storage';
+import { DASHBOARD, LOGIN, tab, typeSignIn } from '../tools/app_steps';
+import { readStorage, SESSION_KEY } from '../tools/session_storage';
+
+export {
+  DASHBOARD,
+  greeting,
+  LOGIN,
+  loginField,
+  REGISTER,
+  tab,
+  tapIngresar,
+  typeLogin,
+  typeSignIn,
+  UPDATE,
+} from '../tools/app_steps';
 
 /** What a record page says when its list could not be loaded. */
 export const NOT_LOADED = 'No se pudo cargar la lista';
@@ -17,21 +32,8 @@ export function sentSignIns(page: Page): [string, string][][] {
   return sent;
 }
 
-/** The screens' data-testid. */
-export const LOGIN = 'login-screen';
-export const REGISTER = 'register-screen';
-export const DASHBOARD = 'dashboard-screen';
-export const UPDATE = 'update-screen';
-
-/** A dashboard item by its exact label ("inicio", "TARJETAS", "LAVADOR", "Perfil", "salir"). */
-export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-
 /** The message bar while it shows `text`. */
 export const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-/** The dashboard's greeting of this member. */
-export const greeting = (page: Page, { nombre, interno }: { nombre: string; interno: string }) =>
-  page.getByText(`Bienvenidos ${nombre} ${interno}`, { exact: true });
 
 /** The rows of the record list on show. */
 export const rows = (page: Page) => page.getByTestId('record-row');
@@ -59,23 +61,6 @@ export async function openLogin(page: Page, origin = ''): Promise<void> {
   await page.goto(`${origin}/`);
   await rootShown(page);
   await expect(page.getByTestId(LOGIN)).toBeVisible();
-}
-
-export const loginField = (page: Page, name: 'Usuario' | 'clave') =>
-  page.getByTestId(LOGIN).getByLabel(name, { exact: true });
-
-export const tapIngresar = (page: Page) => page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).click();
-
-/** Types the credentials into the login screen, without sending them. */
-export async function typeLogin(page: Page, usuario: string, clave: string): Promise<void> {
-  await loginField(page, 'Usuario').fill(usuario);
-  await loginField(page, 'clave').fill(clave);
-}
-
-/** Types the credentials and taps "INGRESAR"; waits for nothing after. */
-export async function typeSignIn(page: Page, usuario: string, clave: string): Promise<void> {
-  await typeLogin(page, usuario, clave);
-  await tapIngresar(page);
 }
 
 /** Signs in through the login screen and waits for the dashboard and the stored session. */

@@ -1,16 +1,17 @@
 // npm run dev: the local service beside the Expo development server, for work on a phone.
 // Loopback by default; for a phone on the local network:
-//   HOST=0.0.0.0 SERVICE_URL=http://<LAN address>:8787 npm run dev
+//   HOST=0.0.0.0 SERVICE_URL=http://<LAN address>:<port> npm run dev
 // Arguments go on to `expo start` (npm run dev -- --port 8082).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { devOrigins, devServerPort, expoEnvironment } from './dev_settings.mjs';
 import { makeIconFonts } from './make_icon_fonts.mjs';
-import { portFromEnv, spawnService, supervise } from './supervise.mjs';
-import { ROOT } from './web_build.mjs';
+import { portFromEnv } from '../tools/port.mjs';
+import { ROOT, serviceDefaults, spawnService } from '../tools/service.mjs';
+import { supervise } from '../tools/supervise.mjs';
 
-const port = portFromEnv(process.env.PORT, 8787);
+const port = portFromEnv(process.env.PORT, (await serviceDefaults()).port);
 const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
 const host = process.env.HOST || '127.0.0.1';
 if (!process.env.SERVICE_URL && !['127.0.0.1', 'localhost', '::1'].includes(host)) {

@@ -1,5 +1,5 @@
 // What `npm run dev` hands the Expo development server and the local service beside it.
-import { portNumber } from './port_number.mjs';
+import { portNumber } from '../tools/port.mjs';
 
 const DEFAULT_DEV_PORT = 8081;
 

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import * as esbuild from 'esbuild';
 
-import { runCommand } from './run_command.mjs';
+import { runCommand } from '../tools/run_command.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_markup.tsx');

@@ -1,5 +1,5 @@
 // npm run screenshots: pictures of the app's screens for the README, in docs/screens/. Builds the
-// web app through the end-to-end harness (a build per free loopback port, kept between runs),
+// web app as the end-to-end runs do (a build per free loopback port, kept between runs),
 // serves it with the local service and its demo member, and drives Chromium at the phone size of
 // the end-to-end tests.
 import fs from 'node:fs';
@@ -7,11 +7,11 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../e2e/chromium';
-import { serveApp, stopServedApp } from '../e2e/global_setup';
-import { PHONE } from '../e2e/phone';
-import { DEMO } from '../e2e/run_settings';
-import { DASHBOARD, greeting, LOGIN, REGISTER, tab, typeSignIn, UPDATE } from '../e2e/steps';
+import { DASHBOARD, greeting, LOGIN, REGISTER, tab, typeSignIn, UPDATE } from '../tools/app_steps';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../tools/chromium';
+import { PHONE } from '../tools/phone';
+import { DEMO } from '../tools/run_settings';
+import { serveApp, stopServedApp } from '../tools/served_app';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screens');

@@ -2,10 +2,12 @@
 // API, on one loopback address.
 import path from 'node:path';
 
-import { portFromEnv, spawnService, supervise, watchParent } from './supervise.mjs';
+import { portFromEnv } from '../tools/port.mjs';
+import { serviceDefaults, spawnService } from '../tools/service.mjs';
+import { supervise, watchParent } from '../tools/supervise.mjs';
 import { ensureWebBuild, ROOT } from './web_build.mjs';
 
-const port = portFromEnv(process.env.PORT, 8787);
+const port = portFromEnv(process.env.PORT, (await serviceDefaults()).port);
 const serviceUrl = `http://127.0.0.1:${port}`;
 const dist = path.join(ROOT, 'dist');
 

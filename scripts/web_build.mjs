@@ -1,7 +1,7 @@
 // The web build, made for one service URL and remade only when it is stale.
 // The one build path of `npm start`, the end-to-end setup, the screenshots and the benchmarks;
 // also runs on its own:
-//   node scripts/web_build.mjs <output folder> <service URL> [bundler cache folder]
+//   node scripts/web_build.mjs <output folder> [service URL] [bundler cache folder]
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { drawFirstScreen } from './draw_first_screen.mjs';
 import { firstScreenFonts, makeIconFonts } from './make_icon_fonts.mjs';
 import { precompress } from './precompress.mjs';
-import { runCommand } from './run_command.mjs';
+import { runCommand } from '../tools/run_command.mjs';
+import { serviceDefaults } from '../tools/service.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -193,11 +194,17 @@ export async function ensureWebBuild(outDir, serviceUrl, options = {}) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [outDir, serviceUrl, cacheDir] = process.argv.slice(2);
-  if (!outDir || !serviceUrl) {
-    console.error('uso: node scripts/web_build.mjs <carpeta de salida> <URL del servicio> [carpeta de caché]');
+  const [outDir, givenUrl, cacheDir] = process.argv.slice(2);
+  if (!outDir) {
+    console.error('uso: node scripts/web_build.mjs <carpeta de salida> [URL del servicio] [carpeta de caché]');
     process.exit(2);
   }
+  // Without one, EXPO_PUBLIC_SERVICE_URL, else the local service where it listens by default.
+  const localService = async () => {
+    const { host, port } = await serviceDefaults();
+    return `http://${host}:${port}`;
+  };
+  const serviceUrl = givenUrl || process.env.EXPO_PUBLIC_SERVICE_URL || (await localService());
   const options = { output: 'capture', cacheDir: cacheDir && path.resolve(cacheDir) };
   ensureWebBuild(path.resolve(outDir), serviceUrl, options).then(
     ({ built, reason }) => {

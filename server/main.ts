@@ -19,11 +19,18 @@ function startFailure(error: unknown, settings: ServiceSettings | null): string 
 }
 
 async function main(settingsOut: { settings: ServiceSettings | null }): Promise<void> {
+  // Started by the tools with a channel to them (tools/service.mjs): when they go, so does the
+  // service, also while it is still starting; and they learn on it where it listens.
+  let stop: () => void = () => process.exit(0);
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', () => stop());
+  }
   const settings = settingsFromEnv(process.env);
   settingsOut.settings = settings;
   const service = await startServer({ ...settings, logStream: process.stdout });
   // Ready to stop before it says where it listens: a caller may signal as soon as it reads that.
-  const stop = () => {
+  stop = () => {
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -34,12 +41,8 @@ async function main(settingsOut: { settings: ServiceSettings | null }): Promise<
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  // Started by the app's commands with a channel to them: when they go, so does the service.
-  if (process.channel) {
-    process.channel.unref();
-    process.once('disconnect', stop);
-  }
   console.log(`Servicio en ${service.url}`);
+  if (process.connected) process.send?.({ url: service.url, port: service.port });
   if (!isLoopbackHost(settings.host)) {
     console.warn(
       `Aviso: el servicio escucha en ${settings.host}; las peticiones no llevan credencial, así que quien lo alcance puede cambiar cualquier cuenta`,

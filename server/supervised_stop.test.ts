@@ -1,5 +1,6 @@
-// The app's commands run the service under scripts/supervise.mjs, themselves started by npm.
-// Whichever way the stop comes, no process they started is left running.
+// The app's commands run the service under tools/supervise.mjs, themselves started by npm, and
+// start it as every tool does (tools/service.mjs). Whichever way the stop comes, no process they
+// started is left running.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +20,8 @@ const LAUNCHER = `
   shell.on('exit', () => process.exit(0));
 `;
 const SUPERVISOR = `
-  import { spawnService, supervise } from './scripts/supervise.mjs';
+  import { spawnService } from './tools/service.mjs';
+  import { supervise } from './tools/supervise.mjs';
   supervise([spawnService({ ...process.env, PORT: '0', DB_PATH: ':memory:' })]);
 `;
 
@@ -41,6 +43,13 @@ function childrenOf(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** How many threads of libuv's pool a process runs (Linux). */
+function threadPoolOf(pid: number): number {
+  return fs
+    .readdirSync(`/proc/${pid}/task`)
+    .filter((task) => fs.readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').startsWith('libuv-worker')).length;
 }
 
 type Tree = { launcher: ChildProcess; supervisor: number; service: number };
@@ -86,4 +95,9 @@ test.each<[string, (tree: Tree) => void]>([
   const { supervisor, service } = tree;
   stop(tree);
   await waitFor(() => !alive(supervisor) && !alive(service), 'every process gone', STOP_LIMIT_MS);
+}, 30_000);
+
+test('the service runs with the thread pool of its entry point, sized before the TypeScript loader starts it', async () => {
+  tree = await startTree();
+  expect(threadPoolOf(tree.service)).toBe(16);
 }, 30_000);

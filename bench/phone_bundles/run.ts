@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { runCommand } from '../../scripts/run_command.mjs';
+import { runCommand } from '../../tools/run_command.mjs';
 import { TEMPLATE_VERSION } from '../size_startup/template_version';
 import { cleanEnv, prepareTemplate, ROOT, WORK as SIZE_WORK } from '../size_startup/web_builds';
 

@@ -3,8 +3,9 @@
 // body) to the first row element in the page, and the JavaScript heap once it is there.
 import type { Browser } from '@playwright/test';
 
-import { PHONE } from '../../e2e/phone';
-import { seedSession } from '../../e2e/session_storage';
+import { PHONE } from '../../tools/phone';
+import { DEMO_SESSION } from '../../tools/run_settings';
+import { seedSession } from '../../tools/session_storage';
 import { CONTENT_TYPE } from './replies';
 
 const LIST_PATH = '/api/especialidades/get_aportes.php';
@@ -61,7 +62,7 @@ export async function timeFirstRow(
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await seedSession(page, { id_user: '1', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' });
+    await seedSession(page, DEMO_SESSION, new URL(baseURL).origin);
     await page.addInitScript(watchList, LIST_PATH);
     const payload = Buffer.from(body);
     await page.route(

@@ -6,9 +6,8 @@
 //   npx tsx bench/records/run.ts [--runs N] [--only node|browser]
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
-import globalSetup from '../../e2e/global_setup';
-import globalTeardown from '../../e2e/global_teardown';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
+import { serveApp, stopServedApp } from '../../tools/served_app';
 import { timeFirstRow } from './first_row';
 import { timeParsing } from './parse_times';
 import { listReply, median } from './replies';
@@ -52,10 +51,10 @@ async function nodeFigures(bodies: Map<number, Uint8Array>) {
 async function browserFigures(bodies: Map<number, Uint8Array>) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
-  await globalSetup();
+  const app = await serveApp();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const baseURL = process.env.E2E_BASE_URL!;
+    const baseURL = app.baseUrl;
     console.log(`\nFirst row in Chromium (median of ${RUNS} cold runs)`);
     console.log('records   reply → first row   heap with rows   heap before the tab');
     const firstRow = new Map<number, number>();
@@ -72,7 +71,7 @@ async function browserFigures(bodies: Map<number, Uint8Array>) {
     console.log(`10,000 / 100: ${ratio(firstRow.get(10_000)!, firstRow.get(100)!, FIRST_ROW_AIM)}`);
   } finally {
     await browser.close();
-    await globalTeardown();
+    await stopServedApp(app);
   }
 }
 

@@ -6,11 +6,13 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
+import { portNumber } from '../../tools/port.mjs';
 import { clientAgent, request } from './http_client';
 
 async function attack(): Promise<void> {
-  const [port, connections, seconds] = process.argv.slice(2, 5).map(Number);
-  if (!process.send || ![port, connections, seconds].every(Number.isInteger)) {
+  const port = portNumber(process.argv[2] ?? '');
+  const [connections, seconds] = process.argv.slice(3, 5).map(Number);
+  if (!process.send || port === null || ![connections, seconds].every(Number.isInteger)) {
     throw new Error('flood_attack.ts is started by flood.ts');
   }
   const endAt = performance.now() + seconds * 1000;

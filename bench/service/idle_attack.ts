@@ -5,6 +5,8 @@
 //   idle_attack.ts <port> <connections> <addresses> <first address, as a.b.c.d>
 import net from 'node:net';
 
+import { portNumber } from '../../tools/port.mjs';
+
 const BATCH = 500;
 
 /** The `index`-th address from `first` onwards, within 127.0.0.0/8. */
@@ -15,9 +17,10 @@ function nthAddress(first: string, index: number): string {
 }
 
 async function attack(): Promise<void> {
-  const [port, connections, addresses] = process.argv.slice(2, 5).map(Number);
+  const port = portNumber(process.argv[2] ?? '');
+  const [connections, addresses] = process.argv.slice(3, 5).map(Number);
   const first = process.argv[5] ?? '';
-  if (!process.send || ![port, connections, addresses].every(Number.isInteger) || !net.isIPv4(first)) {
+  if (!process.send || port === null || ![connections, addresses].every(Number.isInteger) || !net.isIPv4(first)) {
     throw new Error('idle_attack.ts is started by idle.ts');
   }
   const sockets: net.Socket[] = [];

@@ -20,8 +20,9 @@ import { performance } from 'node:perf_hooks';
 
 import { COST } from '../../server/password_hash';
 import { formBody } from '../../src/api/form_encoding';
+import { serviceListening, spawnService } from '../../tools/service.mjs';
 import { capacity } from './capacity';
-import { forkScript, nextMessage, stopChild } from './children';
+import { nextMessage, stopChild } from './children';
 import { flood } from './flood';
 import { clientAgent, percentile, request } from './http_client';
 import { idle } from './idle';
@@ -120,17 +121,18 @@ async function send(agent: http.Agent, port: number, kind: Kind, index: number):
 
 /** Starts the service in its own process and waits for its port, its end or the start limit. */
 async function startService(staticDir: string, cost = COST): Promise<{ child: ChildProcess; port: number }> {
-  const child = forkScript('serve.ts', [staticDir, [cost.N, cost.r, cost.p].join()], {
+  // Its own entry point: the service without its request log, with the scrypt cost given.
+  const child = spawnService(process.env, {
+    entry: path.join('bench', 'service', 'serve.ts'),
     execArgv: ['--expose-gc'],
-    env: { UV_THREADPOOL_SIZE: '16', ...process.env },
+    args: [staticDir, [cost.N, cost.r, cost.p].join()],
   });
   try {
-    const { port } = await nextMessage<{ port?: unknown }>(child, START_LIMIT_MS, 'the service start');
-    if (typeof port !== 'number') throw new Error('the service sent no port');
+    const { port } = await serviceListening(child, START_LIMIT_MS);
     return { child, port };
   } catch (error) {
     child.kill('SIGKILL');
-    throw error;
+    throw new Error(`the service start: ${(error as Error).message}`);
   }
 }
 

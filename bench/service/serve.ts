@@ -1,8 +1,9 @@
 // The service under load, in a process of its own so that the client's work does not share its
-// event loop. Tells the parent its port; answers "rss" with its resident memory (after a
-// collection, when started with --expose-gc); ends when the parent says so or goes away.
+// event loop; started as the tools start the service (tools/service.mjs), which preloads its
+// thread-pool size. Tells the parent where it listens; answers "rss" with its resident memory
+// (after a collection, when started with --expose-gc); ends when the parent says so or goes away.
+// Not server/main.ts, whose request log would be part of what is measured.
 //   serve.ts [web build folder] [N,r,p of scrypt for new hashes]
-import '../../server/thread_pool';
 
 import { startServer } from '../../server/http_service';
 
@@ -38,7 +39,7 @@ async function serve(): Promise<void> {
       process.send?.({ rss, heapUsed, external });
     }
   });
-  process.send({ port: service.port });
+  process.send({ url: service.url, port: service.port });
 }
 
 serve().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // Lighthouse's mobile performance score of the login page beside the blank template's, both from
-// the builds `run.ts` left in bench/.work/size_startup/ (run it first), served from loopback.
+// the builds `run.ts` left in bench/.work/size_startup/ (run it first), each delivered by the local
+// service on loopback.
 // Lighthouse comes through npx and drives Debian's Chromium, started here with the same flags as
 // the tests (nothing past loopback resolves), through its debugging port; throttling applied by
 // the browser (devtools). Starts alternate between the two; medians of --runs (3 by default).
@@ -10,9 +11,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runCommand } from '../../scripts/run_command.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
-import { serveFolder } from './static_server';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
+import { runCommand } from '../../tools/run_command.mjs';
+import { serveFolder } from '../../tools/served_app';
 import { WORK } from './web_builds';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';

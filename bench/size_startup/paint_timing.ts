@@ -5,7 +5,7 @@
 // app's mark that its code has taken the page over and answers input.
 import type { Browser } from '@playwright/test';
 
-import { PHONE } from '../../e2e/phone';
+import { PHONE } from '../../tools/phone';
 import { ROOT_SHOWN_MARK } from '../../src/platform/root_shown';
 
 export type Timing = {

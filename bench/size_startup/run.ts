@@ -1,7 +1,8 @@
 // Size and start-up of the app's web build beside Expo's blank TypeScript template of the same SDK.
 // Builds both into bench/.work/size_startup/, then prints the gzip size of every JavaScript file
 // each one ships and of the icon fonts, where the app's bytes go (from source maps), and, in
-// Chromium (median of cold starts, at 1× and at 4× CPU, the builds interleaved), in the page's
+// Chromium (median of cold starts, at 1× and at 4× CPU, the builds interleaved, each build
+// delivered by the local service as `npm start` delivers the app), in the page's
 // own clock from its paint entries: the first contentful paint, the complete first screen (that
 // paint, and every font the page declared or was given loaded, so its icon glyphs draw), the
 // largest contentful paint, and the takeover (the app's mark that its code has the drawn page
@@ -25,11 +26,13 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../e2e/chromium';
+import { precompress } from '../../scripts/precompress.mjs';
+import { resolveStaticFile } from '../../server/web_delivery';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
+import { serveFolder } from '../../tools/served_app';
 import { timeStart, type Timing } from './paint_timing';
 import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
-import { fileFor, serveFolder } from './static_server';
 import { workerBytes } from './worker_bytes';
 import {
   buildApp,
@@ -105,16 +108,19 @@ function webDir(target: Target, kind: 'web' | 'mapped'): string {
 }
 
 async function build(target: Target, kind: 'web' | 'mapped'): Promise<void> {
-  const ms =
-    target.viaBuilder && kind === 'web'
-      ? await buildApp(target.projectDir, webDir(target, kind), SERVICE_URL, cacheDir(target))
-      : await exportWeb({
-          projectDir: target.projectDir,
-          outDir: webDir(target, kind),
-          cacheDir: cacheDir(target),
-          env: target.env,
-          sourceMaps: kind === 'mapped',
-        });
+  const viaBuilder = target.viaBuilder && kind === 'web';
+  const ms = viaBuilder
+    ? await buildApp(target.projectDir, webDir(target, kind), SERVICE_URL, cacheDir(target))
+    : await exportWeb({
+        projectDir: target.projectDir,
+        outDir: webDir(target, kind),
+        cacheDir: cacheDir(target),
+        env: target.env,
+        sourceMaps: kind === 'mapped',
+      });
+  // The builder leaves the compressed copies the service sends; the other builds get them too,
+  // so that every build is delivered alike.
+  if (kind === 'web' && !viaBuilder) await precompress(webDir(target, kind));
   console.log(`  built ${target.name}${kind === 'mapped' ? ' with source maps' : ''} in ${(ms / 1000).toFixed(1)} s`);
 }
 
@@ -159,10 +165,11 @@ function printSizes(targets: Target[]): number[] {
 
 /** The gzip size of each file a start fetched, from the build folder it was served from. */
 function fetchedBytes(target: Target, fetched: string[]): { path: string; gzip: number }[] {
-  const root = path.resolve(webDir(target, 'web'));
+  const root = fs.realpathSync(webDir(target, 'web'));
   return [...new Set(fetched)].map((requested) => {
-    const file = fileFor(root, requested) ?? path.join(root, 'index.html');
-    return { path: requested, gzip: zlib.gzipSync(fs.readFileSync(file)).length };
+    // As the service finds it; a path it answers 404 counts nothing.
+    const file = resolveStaticFile(root, requested);
+    return { path: requested, gzip: file === null ? 0 : zlib.gzipSync(fs.readFileSync(file)).length };
   });
 }
 

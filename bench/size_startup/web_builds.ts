@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
-import { runCommand } from '../../scripts/run_command.mjs';
+import { runCommand } from '../../tools/run_command.mjs';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const WORK = path.join(ROOT, 'bench', '.work', 'size_startup');

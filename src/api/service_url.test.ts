@@ -1,3 +1,4 @@
+import { DEFAULT_SETTINGS } from '../../server/settings';
 import { checkServiceUrl, serviceBaseUrl } from './service_url';
 
 test.each([
@@ -26,7 +27,8 @@ test.each([
   expect(() => checkServiceUrl(raw, false)).toThrow(/URL del servicio/);
 });
 
-test('a build made without EXPO_PUBLIC_SERVICE_URL talks to the local service', () => {
+test('a build made without EXPO_PUBLIC_SERVICE_URL talks to the local service, where it listens by default', () => {
   expect(process.env.EXPO_PUBLIC_SERVICE_URL).toBeUndefined();
   expect(serviceBaseUrl()).toBe('http://127.0.0.1:8787');
+  expect(serviceBaseUrl()).toBe(`http://${DEFAULT_SETTINGS.host}:${DEFAULT_SETTINGS.port}`);
 });

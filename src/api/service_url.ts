@@ -24,7 +24,9 @@ export function checkServiceUrl(raw: string, development: boolean): string {
   return `${scheme.toLowerCase()}://${authority}${path.replace(/\/+$/, '')}`;
 }
 
-// Only builds made without a URL of their own (the web build for this machine) keep it.
+// Only builds made without a URL of their own keep it (the tools always give one). The local
+// service's default address (server/settings.ts), which the bundle cannot import; a test keeps
+// the two the same.
 const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 
 // Fixed at build time: Expo inlines EXPO_PUBLIC_* variables into the bundle.

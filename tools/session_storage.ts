@@ -10,9 +10,9 @@ export const SESSION_KEY = 'user';
 /**
  * Writes the session record before the app's scripts run, on the first load of the app's origin
  * only: later loads and reloads find whatever the app left there. A string is stored byte for byte;
- * anything else as its JSON text.
+ * anything else as its JSON text. The origin is the test run's unless told.
  */
-export async function seedSession(page: Page, record: string | Record<string, unknown>): Promise<void> {
+export async function seedSession(page: Page, record: string | Record<string, unknown>, origin = new URL(baseUrl()).origin): Promise<void> {
   const text = typeof record === 'string' ? record : JSON.stringify(record);
   await page.addInitScript(
     ({ key, text, origin, marker }) => {
@@ -21,7 +21,7 @@ export async function seedSession(page: Page, record: string | Record<string, un
       sessionStorage.setItem(marker, '');
       localStorage.setItem(key, text);
     },
-    { key: SESSION_KEY, text, origin: new URL(baseUrl()).origin, marker: `e2e-seeded-${randomUUID()}` },
+    { key: SESSION_KEY, text, origin, marker: `e2e-seeded-${randomUUID()}` },
   );
 }
 

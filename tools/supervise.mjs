@@ -1,28 +1,12 @@
 // Runs the app's long-lived processes side by side and stops them together: on Ctrl-C or
 // SIGTERM, when the process that started this one is gone, or as soon as one of them ends on its own.
-import { spawn } from 'node:child_process';
+// npm hands a script no channel to watch, so this process watches its parents instead; the
+// service under it is tied to it by its own channel (service.mjs).
 import fs from 'node:fs';
-import path from 'node:path';
-
-import { portNumber } from './port_number.mjs';
-import { ROOT } from './web_build.mjs';
 
 // The whole stop stays within 5 s: the service itself cuts stalled clients after 1 s.
 const STOP_GRACE_MS = 3_000;
 const PARENT_POLL_MS = 250;
-
-/**
- * The local collection service, run from its TypeScript source in this process's Node. Its IPC
- * channel ties it to this process: should this one die without stopping it, the service stops.
- */
-export function spawnService(env, stdio = ['ignore', 'inherit', 'inherit']) {
-  return spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: ROOT,
-    // Set before the process starts: the TypeScript loader may use the thread pool first.
-    env: { UV_THREADPOOL_SIZE: '16', ...env },
-    stdio: [...stdio, 'ipc'],
-  });
-}
 
 /** The parent of a process, from /proc (Linux), or null where that cannot be read. */
 function parentOf(pid) {
@@ -50,17 +34,6 @@ export function watchParent(onGone) {
   }, PARENT_POLL_MS);
   timer.unref();
   return () => clearInterval(timer);
-}
-
-/** A port number from the environment, for commands that need a fixed one. */
-export function portFromEnv(value, fallback) {
-  const text = value || String(fallback);
-  const port = portNumber(text);
-  if (port === null) {
-    console.error(`PORT no válido: ${JSON.stringify(text)} (un número de 1 a 65535)`);
-    process.exit(2);
-  }
-  return port;
 }
 
 const running = (child) => child.exitCode === null && child.signalCode === null;

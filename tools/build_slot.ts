@@ -3,11 +3,12 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { tryLock, unlock } from './pid_lock';
+import { portNumber } from './port.mjs';
 
 // One web build per loopback port, each in e2e/.build/<port>/ with its own bundler cache. A run
 // takes the most recent build whose port is free, so that reruns keep it; the lock file keeps two
 // runs in the same tree from sharing (and rebuilding) one folder.
-export const BUILD_ROOT = path.resolve(__dirname, '.build');
+export const BUILD_ROOT = path.resolve(__dirname, '..', 'e2e', '.build');
 const KEEP_SLOTS = 3;
 const CANDIDATES = 5;
 const NEW_PORT_ATTEMPTS = 5;
@@ -51,13 +52,14 @@ function existingSlots(): number[] {
     return [];
   }
   return names
-    .filter((name) => /^[0-9]{1,5}$/.test(name))
-    .map((name) => {
+    .flatMap((name) => {
+      const port = portNumber(name);
+      if (port === null) return [];
       let mtime = 0;
       try {
         mtime = fs.statSync(path.join(BUILD_ROOT, name, 'web', 'index.html')).mtimeMs;
       } catch {}
-      return { port: Number(name), mtime };
+      return [{ port, mtime }];
     })
     .sort((a, b) => b.mtime - a.mtime)
     .map((slot) => slot.port);
