@@ -1,16 +1,13 @@
 import { User } from '../model/user';
-import { stores } from '../platform/stores';
-import { MemoryStore } from '../test_support/memory_store';
+import { freshRun } from '../test_support/app_harness';
+import type { MemoryStore } from '../test_support/memory_store';
 import { EventPref } from './event_pref';
 
 let prefs: MemoryStore;
 let creds: MemoryStore;
 
 beforeEach(() => {
-  prefs = new MemoryStore();
-  creds = new MemoryStore();
-  stores.preferences = prefs;
-  stores.credentials = creds;
+  ({ preferences: prefs, credentials: creds } = freshRun());
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
-import { AppShell } from '../../main';
 import { User } from '../../model/user';
-import { freshRun, signedIn } from '../../test_support/app_harness';
+import { memoryStores, renderApp } from '../../test_support/app_harness';
 import { Dashboard } from './dashboard';
 import { greeting } from './fragment_home';
 
@@ -27,8 +26,7 @@ test.each([
 
 describe('home page', () => {
   test('greets the stored member once the load completes', async () => {
-    signedIn(new User(12n, 'Ana', '12', 'ana', 'pw'));
-    render(<AppShell first={new Dashboard()} />);
+    renderApp({ stores: memoryStores(new User(12n, 'Ana', '12', 'ana', 'pw')), first: () => new Dashboard() });
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos Ana 12');
     expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
@@ -37,19 +35,17 @@ describe('home page', () => {
   });
 
   test('shows the empty user while the load runs and follows it when it completes', async () => {
-    freshRun();
-    let finish!: (user: User) => void;
-    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    render(<AppShell first={new Dashboard()} />);
+    const load = Promise.withResolvers<User | null>();
+    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
+    renderApp({ first: () => new Dashboard() });
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos  ');
-    await act(async () => finish(new User(5n, 'Luz', '40', 'luz', 'pw')));
+    await act(async () => load.resolve(new User(5n, 'Luz', '40', 'luz', 'pw')));
     expect(shownGreeting()).toBe('Bienvenidos Luz 40');
   });
 
   test('scrolls, with the title 154 down and the motto panel as wide as the screen', async () => {
-    signedIn(new User(12n, 'Ana', '12', 'ana', 'pw'));
-    render(<AppShell first={new Dashboard()} />);
+    renderApp({ stores: memoryStores(new User(12n, 'Ana', '12', 'ana', 'pw')), first: () => new Dashboard() });
     await act(async () => {});
     const title = StyleSheet.flatten(screen.getByText('BIENVENIDO!!').props.style);
     expect(title).toMatchObject({ marginTop: 154, fontWeight: 'bold', color: '#448AFF' });

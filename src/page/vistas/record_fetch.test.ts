@@ -32,8 +32,8 @@ const pages = [
   ['Tarjeta', () => new Tarjeta(), '/api/especialidades/tarjeta.php', Tarjetas],
 ] as const;
 
-function signIn(page: { cUser: { observableUser: { value: User } } }, interno: string) {
-  page.cUser.observableUser.value = new User(3n, 'Ana', interno, 'ana', '');
+function signIn(page: { cUser: { observableUser: { set(user: User): void } } }, interno: string) {
+  page.cUser.observableUser.set(new User(3n, 'Ana', interno, 'ana', ''));
 }
 
 describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {

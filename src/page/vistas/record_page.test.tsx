@@ -40,7 +40,7 @@ afterEach(() => jest.restoreAllMocks());
 type Page = FragmentRentas2 | Tarjeta;
 
 function signedIn<P extends Page>(page: P, nombre: string, interno: string): P {
-  page.cUser.observableUser.value = new User(3n, nombre, interno, 'ana', '');
+  page.cUser.observableUser.set(new User(3n, nombre, interno, 'ana', ''));
   return page;
 }
 
