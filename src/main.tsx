@@ -34,13 +34,13 @@ export function startRuntime(stores: Stores = deviceStores): AppRuntime {
 }
 
 /** The screen the app starts on. */
-export type FirstScreen = 'login' | 'dashboard';
+type FirstScreen = 'login' | 'dashboard';
 
 /**
  * The first screen once `read` has settled: the dashboard, once its code is there, if the read
  * yielded a user; a failed read, or dashboard code that cannot be fetched, counts as none.
  */
-export function firstScreenAfter(read: Promise<User | null>): Promise<FirstScreen> {
+function firstScreenAfter(read: Promise<User | null>): Promise<FirstScreen> {
   return read
     .then(async (user): Promise<FirstScreen> => {
       if (user === null) return 'login';

@@ -19,7 +19,7 @@ export interface ScreenList {
 }
 
 /** A screen whose code may come later: the web fetches the dashboard's on first use. */
-export interface ScreenCode {
+interface ScreenCode {
   /** The screen's kind, once its code is there. */
   loaded(): ScreenKind | null;
   /** Fetches the code once; a failed fetch rejects, and the next call tries again. */
