@@ -7,7 +7,7 @@ import { renderApp } from '../test_support/app_harness';
 import { InfoMessage } from './info_message';
 
 class Plain implements Screen {
-  constructor(readonly name = 'tres') {}
+  constructor(readonly name: string) {}
   build() {
     return (
       <View testID={`screen-${this.name}`}>
@@ -16,7 +16,12 @@ class Plain implements Screen {
     );
   }
 }
-class Other extends Plain {}
+/** Another kind of screen, as the stack opens it: made with no arguments. */
+class Other extends Plain {
+  constructor() {
+    super('tres');
+  }
+}
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const visible = (...texts: string[]) => texts.filter((t) => screen.queryByText(t) !== null);
