@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CUser } from '../../controller/c_user';
 import { EventPref } from '../../event/event_pref';
-import { MyApp } from '../../main';
 import { User } from '../../model/user';
 import { openDashboard } from '../../platform/navigation';
 import { freshRun, memoryStores, type Run, renderApp, storeSession, type TestStores } from '../../test_support/app_harness';
@@ -181,7 +180,8 @@ describe('pages and the shared controller', () => {
 describe('loading the stored session', () => {
   test('is started once per dashboard, on first display, not on redraws', async () => {
     const getUser = jest.spyOn(EventPref, 'getUser');
-    const { runtime: run } = await showDashboard(memoryStores(ANA), () => {
+    const stores = memoryStores(ANA);
+    const { first: dashboard } = await showDashboard(stores, () => {
       const made = new Dashboard();
       expect(getUser).not.toHaveBeenCalled();
       return made;
@@ -189,10 +189,8 @@ describe('loading the stored session', () => {
     expect(getUser).toHaveBeenCalledTimes(1);
     for (const label of ['salir', 'inicio', 'salir', 'inicio']) fireEvent.press(tab(label));
     await act(async () => {});
-    // The same dashboard drawn again by a new root.
     screen.unmount();
-    render(<MyApp runtime={run} />);
-    await act(async () => {});
+    await showDashboard(stores, () => dashboard);
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
     expect(getUser).toHaveBeenCalledTimes(1);
   });
