@@ -7,11 +7,13 @@ import fs from 'node:fs';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
-import { FirstScreen, MyApp } from '../src/main';
+import { MyApp, showFirst, startRuntime } from '../src/main';
 
 type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
 
-// The chooser's first answer, while the stored session is being read: the login screen.
-const html = renderToString(<MyApp chooser={new FirstScreen(new Promise(() => {}))} />);
+// The first answer, while the stored session is being read: the login screen.
+const runtime = startRuntime();
+showFirst(runtime, 'login');
+const html = renderToString(<MyApp runtime={runtime} />);
 const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
 fs.writeFileSync(process.argv[2], JSON.stringify({ html, sheetId: sheet.id, css: sheet.textContent }));

@@ -1,12 +1,10 @@
 // The whole app on each phone over a fake service: from start-up through sign-in, the dashboard
 // and TARJETAS with its rows to sign-out; and, on Android, the hardware back button.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { MyApp } from './main';
-import { freshRun } from './test_support/app_harness';
+import { renderApp } from './test_support/app_harness';
 import { type FakeReply, installFakeFetch } from './test_support/fake_fetch';
-import { appMessages } from './widget/info_message';
 
 const DEMO = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -18,28 +16,26 @@ const current = (testID: string) => within(screen.getByTestId(testID));
 
 /** The app as a run starts it, once the stored session has been read. */
 async function start() {
-  render(<MyApp />);
+  const run = renderApp();
   await advance(0);
   await settle();
   expect(screen.getByTestId('login-screen')).toBeTruthy();
+  return run;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  appMessages.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  appMessages.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 test('a member signs in, sees the card charges and signs out', async () => {
-  const { preferences, credentials } = freshRun();
   const { sent } = installFakeFetch(json({ success: true, data: DEMO }), json({ success: true, data: [charge('1', 'cobro uno'), charge('2', 'cobro dos')] }));
-  await start();
+  const { preferences, credentials } = await start();
 
   fireEvent.changeText(current('login-screen').getByLabelText('Usuario'), 'demo');
   fireEvent.changeText(current('login-screen').getByLabelText('clave'), 'demo1234');
@@ -81,7 +77,6 @@ test('a member signs in, sees the card charges and signs out', async () => {
   const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
   test('closes the registration screen, back to the login screen as it was typed', async () => {
-    freshRun();
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await start();
     fireEvent.changeText(current('login-screen').getByLabelText('Usuario'), 'ana');
@@ -101,7 +96,6 @@ test('a member signs in, sees the card charges and signs out', async () => {
   });
 
   test('on the login screen leaves the app', async () => {
-    freshRun();
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await start();
     await pressBack();

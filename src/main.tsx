@@ -1,92 +1,84 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventPref } from './event/event_pref';
 import type { User } from './model/user';
 import { Login } from './page/auth/login';
 import { Register } from './page/auth/register';
-import { loadDashboard, loadedDashboard, openDashboard } from './page/signed_in';
+import { loadDashboard, loadedDashboard } from './page/dashboard_code';
+import { AppRuntime, type ScreenList, setRuntime, type Stores } from './platform/app_runtime';
 import { lockPortraitUp } from './platform/orientation';
 import { pageRoot } from './platform/page_root';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
-import { fillScreenCatalogue } from './platform/screen_catalogue';
-import { push, replaceUnlessCurrent, type Screen, ScreenStack } from './platform/screen_stack';
+import { ScreenStackView } from './platform/screen_stack';
+import { deviceStores } from './platform/stores';
 import { MessageBar } from './widget/info_message';
 
-// The screens open one another through the catalogue, so that no screen module imports another.
-fillScreenCatalogue({
-  openRegister: () => push(new Register()),
-  openLogin: () => replaceUnlessCurrent(Login, () => new Login()),
-  openDashboard,
-  prepareDashboard: () => loadDashboard().then(() => undefined),
-});
+// The screens that navigation opens by name, so that no screen module imports another.
+const SCREENS: ScreenList = {
+  login: Login,
+  register: Register,
+  dashboard: {
+    loaded: () => loadedDashboard()?.Dashboard ?? null,
+    load: () => loadDashboard().then((module) => module.Dashboard),
+  },
+};
 
-/** The first entry of the screen stack: the login screen until the stored session says otherwise. */
-export class FirstScreen implements Screen {
-  shown: Screen | null = null;
-  /**
-   * Settles with whether the read yielded a user, once the dashboard's code is there for one; a
-   * failed read, or dashboard code that cannot be fetched, counts as none.
-   */
-  readonly signedIn: Promise<boolean>;
-  /** What `signedIn` settled with, once it has. */
-  settled: boolean | null = null;
-
-  constructor(read: Promise<User | null>) {
-    this.signedIn = read
-      .then(async (user) => {
-        if (user === null) return false;
-        await loadDashboard();
-        return true;
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        return false;
-      })
-      .then((signedIn) => (this.settled = signedIn));
-  }
-
-  /** A new screen object each time it is asked. */
-  choose(signedIn: boolean): Screen {
-    const dashboard = signedIn ? loadedDashboard() : null;
-    this.shown = dashboard ? new dashboard.Dashboard() : new Login();
-    return this.shown;
-  }
-
-  build() {
-    return <FirstScreenView chooser={this} />;
-  }
+/** Makes a run's runtime on `stores`, with an empty screen stack, and makes it the current one. */
+export function startRuntime(stores: Stores = deviceStores): AppRuntime {
+  const made = new AppRuntime(stores, SCREENS);
+  setRuntime(made);
+  return made;
 }
 
-function FirstScreenView({ chooser }: { chooser: FirstScreen }) {
-  // A chooser first shown after the read (the web page's) starts with its answer.
-  const [read, setRead] = useState(() => (chooser.settled === null ? null : { signedIn: chooser.settled }));
-  useEffect(() => {
-    if (read !== null) return;
-    let mounted = true;
-    void chooser.signedIn.then((signedIn) => mounted && setRead({ signedIn }));
-    return () => {
-      mounted = false;
-    };
-  }, [chooser, read]);
-  const screen = useMemo(() => chooser.choose(read?.signedIn ?? false), [chooser, read]);
-  // The key makes each new screen object a new view.
-  return <Fragment key={read === null ? 'pending' : 'read'}>{screen.build()}</Fragment>;
+/** The screen the app starts on. */
+type FirstScreen = 'login' | 'dashboard';
+
+/**
+ * The first screen once `read` has settled: the dashboard, once its code is there, if the read
+ * yielded a user; a failed read, or dashboard code that cannot be fetched, counts as none.
+ */
+function firstScreenAfter(read: Promise<User | null>): Promise<FirstScreen> {
+  return read
+    .then(async (user): Promise<FirstScreen> => {
+      if (user === null) return 'login';
+      await loadDashboard();
+      return 'dashboard';
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      return 'login';
+    });
+}
+
+/** Shows a new screen of `first` as the first screen of the run (the dashboard's code is there). */
+export function showFirst(runtime: AppRuntime, first: FirstScreen): void {
+  const kind = first === 'dashboard' ? runtime.screens.dashboard.loaded() : runtime.screens.login;
+  if (kind === null) throw new Error('the dashboard code is not there');
+  runtime.stack.showFirst(new kind());
 }
 
 /**
- * The safe-area provider, the screen stack starting at `first`, and the message bar over it.
- * The app draws in its own light colours whatever the device's mode (app.json asks for light),
- * so the status bar's icons are dark.
+ * The application root: the safe-area provider, the run's screen stack and the message bar over
+ * it. The stack starts on its first screen; `later`, the stored session read's answer, shows a
+ * new first screen when it comes. The app draws in its own light colours whatever the device's
+ * mode (app.json asks for light), so the status bar's icons are dark.
  */
-export function AppShell({ first }: { first: Screen }) {
+export function MyApp({ runtime, later }: { runtime: AppRuntime; later?: Promise<FirstScreen> }) {
+  useEffect(() => {
+    let mounted = true;
+    void later?.then((first) => mounted && showFirst(runtime, first));
+    return () => {
+      mounted = false;
+    };
+  }, [runtime, later]);
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <StatusBar style="dark" />
-      <ScreenStack first={first} />
-      <MessageBar />
+      <ScreenStackView stack={runtime.stack} />
+      <MessageBar queue={runtime.messages} />
     </SafeAreaProvider>
   );
 }
@@ -99,40 +91,39 @@ function readSessionNext(): Promise<User | null> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => EventPref.getUser());
 }
 
-/**
- * The application root, built once per run. The web page hands it a chooser it has already
- * started; otherwise building the root starts the read.
- */
-export function MyApp({ chooser }: { chooser?: FirstScreen }) {
-  const [first] = useState(() => chooser ?? new FirstScreen(readSessionNext()));
-  return <AppShell first={first} />;
+/** A new run's root as the phones start it: the login screen, then what the stored session calls for. */
+export function appRoot(stores: Stores = deviceStores): ReactElement {
+  const runtime = startRuntime(stores);
+  showFirst(runtime, 'login');
+  return <MyApp runtime={runtime} later={firstScreenAfter(readSessionNext())} />;
 }
 
-function Startup({ ready }: { ready: Promise<void> }) {
-  const [started, setStarted] = useState(false);
+function Startup({ ready, stores }: { ready: Promise<void>; stores: Stores }) {
+  const [root, setRoot] = useState<ReactElement | null>(null);
   useEffect(() => {
-    void ready.then(() => setStarted(true));
-  }, [ready]);
-  return started ? <MyApp /> : null;
+    void ready.then(() => setRoot(appRoot(stores)));
+  }, [ready, stores]);
+  return root;
 }
 
-/** Locks the display to upright portrait, then shows the root. */
-export function main(): void {
+/** Locks the display to upright portrait, then shows the root of a run over `stores`. */
+export function main(stores: Stores = deviceStores): void {
   // A refusal is printed and the app starts all the same (a browser without a lock refuses nothing).
   const ready = lockPortraitUp().catch((error: unknown) => console.error(error));
   if (pageRoot !== null) {
     const page = pageRoot;
-    // The web page comes with the login screen drawn at build time: the chooser's first answer,
-    // which a browser (it has no lock to wait for) would draw at once. The root is given the
-    // page once the read has settled, with the second answer: a login screen made afresh takes
-    // the drawn one over, a dashboard replaces it.
+    // The web page comes with the login screen drawn at build time: the first answer, which a
+    // browser (it has no lock to wait for) would draw at once. The root is given the page once
+    // the read has settled, with the second answer: a login screen made afresh takes the drawn
+    // one over, a dashboard replaces it.
     void ready.then(async () => {
-      const chooser = new FirstScreen(EventPref.getUser());
-      const signedIn = await chooser.signedIn;
-      page.show(<MyApp chooser={chooser} />, { drawn: !signedIn });
+      const runtime = startRuntime(stores);
+      const first = await firstScreenAfter(EventPref.getUser());
+      showFirst(runtime, first);
+      page.show(<MyApp runtime={runtime} />, { drawn: first === 'login' });
     });
   } else {
     // The phones ask for the root as soon as the bundle has run, so there it waits inside.
-    registerRootComponent(() => <Startup ready={ready} />);
+    registerRootComponent(() => <Startup ready={ready} stores={stores} />);
   }
 }

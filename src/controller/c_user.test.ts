@@ -1,21 +1,19 @@
 import { User } from '../model/user';
-import { clearRegistry, put } from '../platform/registry';
-import { stores } from '../platform/stores';
-import { MemoryStore } from '../test_support/memory_store';
+import { freshRun, type Run } from '../test_support/app_harness';
 import { aUser } from '../test_support/user_builder';
 import { CUser } from './c_user';
 
+let run: Run;
 beforeEach(() => {
-  clearRegistry();
-  stores.preferences = new MemoryStore();
-  stores.credentials = new MemoryStore();
+  run = freshRun();
 });
 
 test('the registry keeps the first offered controller and hands it to every later offer', () => {
   const first = new CUser();
   const offers = [new CUser(), new CUser(), new CUser()];
-  expect(put(first)).toBe(first);
-  for (const offer of offers) expect(put(offer)).toBe(first);
+  const { controllers } = run.runtime;
+  expect(controllers.put(first)).toBe(first);
+  for (const offer of offers) expect(controllers.put(offer)).toBe(first);
 });
 
 describe('CUser.getUser', () => {
@@ -24,8 +22,8 @@ describe('CUser.getUser', () => {
   test('starts with the empty user and sets a new user object on every load', async () => {
     const c = new CUser();
     expect(c.user).toEqual(User.empty());
-    await stores.credentials.setItem('user', 'pw');
-    await stores.preferences.setItem('user', JSON.stringify({ id_user: '5', nombre: 'Ana', interno: '12', usuario: 'ana' }));
+    await run.credentials.setItem('user', 'pw');
+    await run.preferences.setItem('user', JSON.stringify({ id_user: '5', nombre: 'Ana', interno: '12', usuario: 'ana' }));
     const notified = jest.fn();
     c.observableUser.subscribe(notified);
     await c.getUser();
@@ -38,10 +36,10 @@ describe('CUser.getUser', () => {
 
   test.each([
     ['no stored session', () => {}],
-    ['a failing read', () => (stores.preferences as MemoryStore).failOn('getItem')],
+    ['a failing read', () => run.preferences.failOn('getItem')],
   ])('fails with %s and keeps its value', async (_case, arrange) => {
     const c = new CUser();
-    c.observableUser.value = ana;
+    c.observableUser.set(ana);
     arrange();
     await expect(c.getUser()).rejects.toThrow();
     expect(c.user).toBe(ana);

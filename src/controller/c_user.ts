@@ -14,6 +14,6 @@ export class CUser {
   async getUser(): Promise<void> {
     const user = await EventPref.getUser();
     if (user === null) throw new Error('no stored session');
-    this.observableUser.value = user;
+    this.observableUser.set(user);
   }
 }

@@ -1,4 +1,4 @@
-import { screens } from '../platform/screen_catalogue';
+import { openLogin } from '../platform/navigation';
 import { EventPref } from './event_pref';
 import { KeptLists } from './kept_lists';
 
@@ -20,5 +20,5 @@ export async function endSession(): Promise<void> {
     console.error(error);
     return;
   }
-  screens().openLogin();
+  openLogin();
 }

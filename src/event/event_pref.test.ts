@@ -1,5 +1,5 @@
-import { stores } from '../platform/stores';
-import { MemoryStore } from '../test_support/memory_store';
+import { freshRun } from '../test_support/app_harness';
+import type { MemoryStore } from '../test_support/memory_store';
 import { aUser } from '../test_support/user_builder';
 import { EventPref } from './event_pref';
 
@@ -7,10 +7,7 @@ let prefs: MemoryStore;
 let creds: MemoryStore;
 
 beforeEach(() => {
-  prefs = new MemoryStore();
-  creds = new MemoryStore();
-  stores.preferences = prefs;
-  stores.credentials = creds;
+  ({ preferences: prefs, credentials: creds } = freshRun());
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

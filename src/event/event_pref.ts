@@ -1,6 +1,9 @@
 import { isJsonObject, parseJson } from '../model/json';
 import { User } from '../model/user';
-import { stores } from '../platform/stores';
+import { runtime } from '../platform/app_runtime';
+
+/** The current run's device stores. */
+const stores = () => runtime().stores;
 
 const KEY = 'user';
 
@@ -16,7 +19,7 @@ function sessionRecord(user: User): string {
  */
 export const EventPref = {
   async getUser(): Promise<User | null> {
-    const text = await stores.preferences.getItem(KEY);
+    const text = await stores().preferences.getItem(KEY);
     if (text === null) return null;
     const record = parseJson(text, 'the stored session');
     if (!isJsonObject(record)) throw new Error('the stored session is not a JSON object');
@@ -24,7 +27,7 @@ export const EventPref = {
     const carriesPassword = Object.prototype.hasOwnProperty.call(record, 'password');
     let password: unknown = record.password;
     if (!carriesPassword) {
-      password = await stores.credentials.getItem(KEY);
+      password = await stores().credentials.getItem(KEY);
       if (password === null) throw new Error('no password stored for the session');
     }
     const user = User.fromJson({ ...record, password });
@@ -34,8 +37,8 @@ export const EventPref = {
       // the credential store holds it, so a failed write never loses the password; the next read
       // tries again.
       try {
-        await stores.credentials.setItem(KEY, user.password);
-        await stores.preferences.setItem(KEY, sessionRecord(user));
+        await stores().credentials.setItem(KEY, user.password);
+        await stores().preferences.setItem(KEY, sessionRecord(user));
       } catch (error) {
         console.error(error);
       }
@@ -44,12 +47,12 @@ export const EventPref = {
   },
 
   async saveUser(user: User): Promise<void> {
-    await stores.credentials.setItem(KEY, user.password);
-    await stores.preferences.setItem(KEY, sessionRecord(user));
+    await stores().credentials.setItem(KEY, user.password);
+    await stores().preferences.setItem(KEY, sessionRecord(user));
   },
 
   async deleteUser(): Promise<void> {
-    await stores.preferences.removeItem(KEY);
-    await stores.credentials.removeItem(KEY);
+    await stores().preferences.removeItem(KEY);
+    await stores().credentials.removeItem(KEY);
   },
 };

@@ -1,7 +1,10 @@
 import type { CollectionRecord } from '../model/collection_record';
 import { isJsonObject, type JsonObject, parseJson } from '../model/json';
 import type { User } from '../model/user';
-import { stores } from '../platform/stores';
+import { runtime } from '../platform/app_runtime';
+
+/** The current run's device stores. */
+const stores = () => runtime().stores;
 
 /**
  * The last whole record list of each kind, kept on the device so that a page can still show it,
@@ -92,7 +95,7 @@ export const KeptLists = {
       console.error(`the ${kind} list is too large to keep (${records.length} records)`);
       return;
     }
-    await stores.preferences.setItem(KEYS[kind], text);
+    await stores().preferences.setItem(KEYS[kind], text);
   },
 
   /**
@@ -103,7 +106,7 @@ export const KeptLists = {
   async read<R>(kind: ListKind, user: User, fromJson: (map: JsonObject) => R): Promise<KeptList<R> | null> {
     let text: string | null;
     try {
-      text = await stores.preferences.getItem(KEYS[kind]);
+      text = await stores().preferences.getItem(KEYS[kind]);
     } catch (error) {
       console.error(error);
       return null;
@@ -130,7 +133,7 @@ export const KeptLists = {
   /** Removes the kept list of `kind`, and drops every keep asked for before. */
   forget(kind: ListKind): Promise<void> {
     eras[kind] += 1;
-    return stores.preferences.removeItem(KEYS[kind]);
+    return stores().preferences.removeItem(KEYS[kind]);
   },
 
   /** Removes every kept list; tries each even when one fails, and rejects with the first failure. */

@@ -6,6 +6,7 @@ export function loadDashboard(): Promise<typeof dashboard> {
   return Promise.resolve(dashboard);
 }
 
-export function loadedDashboard(): typeof dashboard {
+/** The dashboard module, once loaded (here, always). */
+export function loadedDashboard(): typeof dashboard | null {
   return dashboard;
 }

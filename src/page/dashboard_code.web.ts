@@ -1,3 +1,5 @@
+import type { PlatformVariant } from '../platform/platform_variant';
+
 type DashboardModule = typeof import('./vistas/dashboard');
 
 let loaded: DashboardModule | null = null;
@@ -23,3 +25,5 @@ export function loadDashboard(): Promise<DashboardModule> {
 export function loadedDashboard(): DashboardModule | null {
   return loaded;
 }
+
+export type Checked = PlatformVariant<typeof import('./dashboard_code'), typeof import('./dashboard_code.web')>;

@@ -1,7 +1,7 @@
 // The keyboard on the three forms, on each phone: the return keys, the password managers' hints,
 // the form kept above the keyboard, the keyboard closed when a form is sent, and the message bar
 // above the keyboard.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   DeviceEventEmitter,
   Dimensions,
@@ -14,11 +14,10 @@ import {
   View,
 } from 'react-native';
 
-import { AppShell } from '../main';
-import { freshRun, signedIn } from '../test_support/app_harness';
+import { memoryStores, renderApp } from '../test_support/app_harness';
 import { installFakeFetch } from '../test_support/fake_fetch';
 import { aUser } from '../test_support/user_builder';
-import { appMessages, InfoMessage } from '../widget/info_message';
+import { InfoMessage } from '../widget/info_message';
 import { REVEAL_MARGIN, revealOffset } from '../widget/keyboard_reveal';
 import { Login } from './auth/login';
 import { Register } from './auth/register';
@@ -51,8 +50,7 @@ const fill = (names: string[]) => names.forEach((name, i) => fireEvent.changeTex
 const FORMS: Record<string, FormCase> = {
   login: {
     async show(filled) {
-      freshRun();
-      render(<AppShell first={new Login()} />);
+      renderApp({ first: () => new Login() });
       if (filled) fill(['Usuario', 'clave']);
     },
     testID: 'login-screen',
@@ -65,8 +63,7 @@ const FORMS: Record<string, FormCase> = {
   },
   registration: {
     async show(filled) {
-      freshRun();
-      render(<AppShell first={new Register()} />);
+      renderApp({ first: () => new Register() });
       if (filled) fill(['nombre', 'Interno', 'usuario', 'clave']);
     },
     testID: 'register-screen',
@@ -76,8 +73,7 @@ const FORMS: Record<string, FormCase> = {
   },
   'profile update': {
     async show(filled) {
-      signedIn(ANA);
-      render(<AppShell first={new Dashboard()} />);
+      renderApp({ stores: memoryStores(ANA), first: () => new Dashboard() });
       await settle();
       fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
       await settle();
@@ -106,14 +102,12 @@ const inputs = (testID: string) => within(screen.getByTestId(testID)).UNSAFE_get
 
 beforeEach(() => {
   jest.useFakeTimers();
-  appMessages.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(Keyboard, 'dismiss');
 });
 afterEach(() => {
   keyboardHides();
-  appMessages.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

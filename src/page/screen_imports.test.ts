@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// The screens that the stack shows open one another through the screen catalogue: none of them
-// reaches another's module through its imports, so the screen modules form no cycle.
+// The screens that the stack shows open one another by name, through the navigation module and
+// the screen list the root gives the run: none of them reaches another's module through its
+// imports (dynamic ones included), so the screen modules form no cycle.
 const SCREENS = ['auth/login.tsx', 'auth/register.tsx', 'vistas/dashboard.tsx'].map((file) => path.join(__dirname, file));
 
 const VARIANTS = ['', '.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'];

@@ -15,7 +15,8 @@ export class Observable<T> {
     return this.current;
   }
 
-  set value(next: T) {
+  /** Sets the value; a different one redraws the views that observe it. */
+  set(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();

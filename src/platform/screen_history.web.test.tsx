@@ -1,14 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppShell } from '../main';
 import { Login } from '../page/auth/login';
 import { Dashboard } from '../page/vistas/dashboard';
 import { endSession } from '../event/end_session';
-import { freshRun, signedIn } from '../test_support/app_harness';
+import { memoryStores, renderApp } from '../test_support/app_harness';
 import { FakeBrowserHistory } from '../test_support/fake_browser_history';
 import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
 import { aUser } from '../test_support/user_builder';
-import { appMessages } from '../widget/info_message';
 
 // The stack as the web build has it: with the browser's history.
 jest.mock('./screen_history', () => jest.requireActual('./screen_history.web'));
@@ -20,8 +18,6 @@ let browser: FakeBrowserHistory;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  freshRun();
-  appMessages.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   browser = new FakeBrowserHistory();
@@ -30,7 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   browser.uninstall();
-  appMessages.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -47,7 +42,7 @@ const pressForward = () => act(() => { browser.go(1); browser.settle(); });
 
 /** The login screen with a user name typed, and the registration screen opened over it. */
 function openRegister() {
-  render(<AppShell first={new Login()} />);
+  renderApp({ first: () => new Login() });
   fireEvent.changeText(login().getByLabelText('Usuario'), 'antes');
   fireEvent.press(login().getByRole('link', { name: 'Registrate' }));
 }
@@ -142,7 +137,7 @@ describe('the registration screen in the browser history', () => {
     browser.entries[APP_ENTRY].state = { pantalla: 0 };
     browser.entries[APP_ENTRY + 1].state = { pantalla: 1 };
     browser.index = APP_ENTRY + 1;
-    render(<AppShell first={new Login()} />);
+    renderApp({ first: () => new Login() });
 
     pressBack();
     pressForward();
@@ -172,8 +167,7 @@ describe('sign-in and sign-out replace the entry', () => {
   });
 
   test('after sign-out the login screen takes the dashboard’s entry, so no step back returns to it', async () => {
-    signedIn(aUser({ idUser: 7n, nombre: 'Ana Demo', usuario: 'demo', password: 'demo1234' }));
-    render(<AppShell first={new Dashboard()} />);
+    renderApp({ stores: memoryStores(aUser({ idUser: 7n, nombre: 'Ana Demo', usuario: 'demo', password: 'demo1234' })), first: () => new Dashboard() });
     const before = browser.entries.length;
     await act(() => endSession());
     expect(isShown('login-screen')).toBe(true);

@@ -1,3 +1,4 @@
+import type { PlatformVariant } from './platform_variant';
 import type { ScreenHistory } from './screen_history';
 
 // Every entry of the app's page carries its place in the app's own count, on the same URL.
@@ -105,3 +106,5 @@ class BrowserScreenHistory implements ScreenHistory {
 }
 
 export const screenHistory: ScreenHistory | null = new BrowserScreenHistory();
+
+export type Checked = PlatformVariant<typeof import('./screen_history'), typeof import('./screen_history.web')>;

@@ -1,9 +1,9 @@
+import type { Stores } from './app_runtime';
 import { credentialStore } from './credential_store';
-import type { KeyValueStore } from './key_value_store';
 import { preferenceStore } from './preference_store';
 
-/** The device stores in use; tests swap in memory stores. */
-export const stores: { preferences: KeyValueStore; credentials: KeyValueStore } = {
+/** The device's own stores, which the app's runs use. */
+export const deviceStores: Stores = {
   preferences: preferenceStore,
   credentials: credentialStore,
 };

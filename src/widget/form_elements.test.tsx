@@ -104,7 +104,7 @@ describe('form validation', () => {
     const { owner, view } = makeForm();
     render(view);
     act(() => {
-      owner.user.text = 'ana';
+      owner.user.set('ana');
     });
     expect(screen.getByLabelText('Usuario').props.value).toBe('ana');
   });

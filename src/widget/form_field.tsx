@@ -56,12 +56,6 @@ export interface FormFieldProps {
   returnKey?: 'next' | 'send';
 }
 
-// The controller is the screen's own store, outside React, so typing writes to it (as the eye
-// flips `obscurePassword`) rather than to a state of the field.
-function write(controller: TextController, text: string): void {
-  controller.text = text;
-}
-
 /**
  * A one-line text field of a form: bound to its controller, attached to the enclosing
  * `<Form>`'s key, with its check's message under it. Its screen-reader name is its label, or
@@ -83,7 +77,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
   // input shows the controller's text from the start.)
   useLayoutEffect(() => {
     const shown = (inputRef.current as { value?: unknown } | null)?.value;
-    if (typeof shown === 'string' && shown !== controller.text) write(controller, shown);
+    if (typeof shown === 'string' && shown !== controller.text) controller.set(shown);
   }, [controller]);
 
   useEffect(
@@ -131,7 +125,8 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             {...input}
             style={[styles.input, label !== undefined && styles.labelledInput, NO_FOCUS_RING]}
             value={text}
-            onChangeText={(next) => write(controller, next)}
+            // The controller is the screen's own store, outside React: typing writes to it.
+            onChangeText={(next) => controller.set(next)}
             onFocus={() => {
               setFocused(true);
               if (inputRef.current) reveal?.focus(inputRef.current);

@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { AppShell } from '../main';
-import { closeCurrent, push, replaceUnlessCurrent, type Screen } from '../platform/screen_stack';
-import { freshRun } from '../test_support/app_harness';
-import { appMessages, InfoMessage } from './info_message';
+import { runtime } from '../platform/app_runtime';
+import type { Screen } from '../platform/screen_stack';
+import { renderApp } from '../test_support/app_harness';
+import { InfoMessage } from './info_message';
 
 class Plain implements Screen {
   constructor(readonly name: string) {}
@@ -16,26 +16,26 @@ class Plain implements Screen {
     );
   }
 }
-class Other extends Plain {}
+/** Another kind of screen, as the stack opens it: made with no arguments. */
+class Other extends Plain {
+  constructor() {
+    super('tres');
+  }
+}
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const visible = (...texts: string[]) => texts.filter((t) => screen.queryByText(t) !== null);
 const ALL = ['primero', 'segundo', 'tercero'];
 const text = (message: string) => screen.queryByText(message);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  freshRun();
-  appMessages.clear();
-});
-afterEach(() => {
-  appMessages.clear();
-  jest.useRealTimers();
-});
+const start = () => renderApp({ first: () => new Plain('uno') });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('message bar', () => {
   test('a message shows for 4 seconds', () => {
-    render(<AppShell first={new Plain('uno')} />);
+    start();
     act(() => InfoMessage.snackbar('hola'));
     // Screen readers announce it as an alert.
     expect(screen.getByRole('alert')).toHaveTextContent('hola');
@@ -46,7 +46,7 @@ describe('message bar', () => {
   });
 
   test('messages in a row show one after the other, each its own 4 seconds', () => {
-    render(<AppShell first={new Plain('uno')} />);
+    start();
     act(() => InfoMessage.snackbar('primero'));
     advance(1000);
     act(() => {
@@ -67,7 +67,7 @@ describe('message bar', () => {
   });
 
   test('the same text twice shows twice', () => {
-    render(<AppShell first={new Plain('uno')} />);
+    start();
     act(() => {
       InfoMessage.snackbar('otra vez');
       InfoMessage.snackbar('otra vez');
@@ -79,11 +79,11 @@ describe('message bar', () => {
   });
 
   test.each([
-    ['closed', () => closeCurrent(), 'uno'],
-    ['replaced', () => replaceUnlessCurrent(Other, () => new Other('tres')), 'tres'],
+    ['closed', () => runtime().stack.closeCurrent(), 'uno'],
+    ['replaced', () => runtime().stack.replaceUnlessCurrent(Other), 'tres'],
   ])('a message stays when the current screen is %s', (_case, change, next) => {
-    render(<AppShell first={new Plain('uno')} />);
-    act(() => push(new Plain('dos')));
+    start();
+    act(() => runtime().stack.push(new Plain('dos')));
     expect(screen.getByTestId('screen-dos')).toBeTruthy();
     act(() => InfoMessage.snackbar('sigue'));
     advance(1000);

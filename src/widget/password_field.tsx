@@ -12,10 +12,6 @@ export type PasswordFieldProps = Omit<FormFieldProps, 'icon' | 'input' | 'suffix
   autofill: 'currentPassword' | 'newPassword';
 };
 
-function flip(flag: Observable<boolean>): void {
-  flag.value = !flag.value;
-}
-
 /**
  * A form field for a password: key icon, text hidden while `obscure` is true, and an eye at
  * the right end that flips it. The text lives in the controller, so it survives the flip.
@@ -35,7 +31,7 @@ export function PasswordField({ obscure, autofill, ...field }: PasswordFieldProp
       }}
       suffix={
         <Pressable
-          onPress={() => flip(obscure)}
+          onPress={() => obscure.set(!obscure.value)}
           role="button"
           aria-label={hidden ? 'Mostrar clave' : 'Ocultar clave'}
           hitSlop={8}

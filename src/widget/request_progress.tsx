@@ -8,11 +8,11 @@ export class PendingRequests {
   readonly count = new Observable(0);
 
   async track<T>(request: Promise<T>): Promise<T> {
-    this.count.value += 1;
+    this.count.set(this.count.value + 1);
     try {
       return await request;
     } finally {
-      this.count.value -= 1;
+      this.count.set(this.count.value - 1);
     }
   }
 }

@@ -2,7 +2,7 @@ import { Observable } from '../platform/observable';
 
 /**
  * The text of one form field, owned by its screen object so that it outlives every redraw of
- * the field. Views observe `observable`; code reads and writes `text`.
+ * the field. Views observe `observable`; code reads `text` and writes through `set`.
  */
 export class TextController {
   readonly observable: Observable<string>;
@@ -15,7 +15,7 @@ export class TextController {
     return this.observable.value;
   }
 
-  set text(next: string) {
-    this.observable.value = next;
+  set(next: string): void {
+    this.observable.set(next);
   }
 }

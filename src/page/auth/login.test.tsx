@@ -1,50 +1,39 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EventPref } from '../../event/event_pref';
-import { AppShell } from '../../main';
-import { canGoBack } from '../../platform/screen_stack';
-import { freshRun } from '../../test_support/app_harness';
+import { runtime } from '../../platform/app_runtime';
+import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
-import type { MemoryStore } from '../../test_support/memory_store';
 import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
 import { Icon } from '../../widget/icon';
 import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
-import { appMessages, InfoMessage } from '../../widget/info_message';
+import { InfoMessage } from '../../widget/info_message';
 import { Login } from './login';
 
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const RECORD = '{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}';
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 
-let stores: { preferences: MemoryStore; credentials: MemoryStore };
-let runs: Promise<void>[];
+let stores: TestStores;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  stores = freshRun();
-  appMessages.clear();
+  stores = memoryStores();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  // Keeps each sign-in's promise, so a test can wait for it to be handled.
-  runs = [];
-  const login = Login.prototype.login;
-  jest.spyOn(Login.prototype, 'login').mockImplementation(function (this: Login) {
-    return runs[runs.push(login.call(this)) - 1];
-  });
 });
 afterEach(() => {
-  appMessages.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 function start() {
-  render(<AppShell first={new Login()} />);
+  renderApp({ stores, first: () => new Login() });
 }
 const login = () => within(screen.getByTestId('login-screen'));
 const type = (field: string, text: string) => fireEvent.changeText(login().getByLabelText(field), text);
 const tapIngresar = () => fireEvent.press(login().getByRole('button', { name: 'INGRESAR' }));
-const handled = () => act(() => Promise.all(runs).then(() => undefined));
+const refused = () => screen.findByText('vuelva a intentar');
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** Everything the app printed, as text, errors by their message. */
@@ -86,7 +75,7 @@ describe('login form', () => {
     type('Usuario', '  ');
     type('clave', ' a b ');
     tapIngresar();
-    await handled();
+    await refused();
     expect(login().queryByText('campo vacio')).toBeNull();
     expect(sent.map((request) => [request.method, request.url.endsWith('/api/login.php'), request.body])).toEqual([
       ['POST', true, 'usuario=++&clave=+a+b+'],
@@ -101,7 +90,7 @@ describe('login form', () => {
     type('clave', 'x');
     expect(login().getAllByText('campo vacio')).toHaveLength(2);
     tapIngresar();
-    await handled();
+    await refused();
     expect(login().queryByText('campo vacio')).toBeNull();
     expect(sent).toHaveLength(1);
   });
@@ -180,7 +169,13 @@ describe('sign-in replies', () => {
     type('Usuario', 'demo');
     type('clave', 'demo1234');
     tapIngresar();
-    await handled();
+    // The sign-in has ended once it has shown its message or printed its error, or else once
+    // its request no longer waits.
+    await waitFor(() => {
+      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+      else if (error) expect(console.error).toHaveBeenCalled();
+      else expect(login().queryByLabelText('Enviando')).toBeNull();
+    });
 
     expect(sent.map((request) => request.body)).toEqual(['usuario=demo&clave=demo1234']);
     for (const text of ['ingreso exitoso', 'vuelva a intentar']) {
@@ -209,7 +204,7 @@ describe('sign-in replies', () => {
     type('Usuario', 'demo');
     type('clave', 'demo1234');
     tapIngresar();
-    await handled();
+    await screen.findByText('ingreso exitoso');
     advance(1500);
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
     expect(screen.getByText('ingreso exitoso')).toBeTruthy();
@@ -224,12 +219,12 @@ describe('one outcome per screen', () => {
   const REFUSED = json({ success: false });
 
   // Two taps, then the first reply, then the second: after a success, what comes is only printed.
-  test.each<[string, FakeReply, FakeReply | Error, string[], string | null, number]>([
-    ['a refusal after the success', OK, REFUSED, ['ingreso exitoso'], lateLine('vuelva a intentar'), 1],
-    ['a second success', OK, OK, ['ingreso exitoso'], lateLine('ingreso exitoso'), 1],
-    ['a failed connection after the success', OK, new TypeError('Network request failed'), ['ingreso exitoso'], null, 1],
-    ['a refusal before the success', REFUSED, OK, ['vuelva a intentar', 'ingreso exitoso'], null, 1],
-  ])('%s: the member is shown %j', async (_case, firstReply, secondReply, shown, printedLine, saves) => {
+  test.each<[string, FakeReply, FakeReply | Error, string[], string | null]>([
+    ['a refusal after the success', OK, REFUSED, ['ingreso exitoso'], lateLine('vuelva a intentar')],
+    ['a second success', OK, OK, ['ingreso exitoso'], lateLine('ingreso exitoso')],
+    ['a failed connection after the success', OK, new TypeError('Network request failed'), ['ingreso exitoso'], null],
+    ['a refusal before the success', REFUSED, OK, ['vuelva a intentar', 'ingreso exitoso'], null],
+  ])('%s: the member is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     const { replies, answer } = heldReplies(2);
     const { sent } = installFakeFetch(...replies);
     const snackbar = jest.spyOn(InfoMessage, 'snackbar');
@@ -240,15 +235,15 @@ describe('one outcome per screen', () => {
     tapIngresar();
     tapIngresar();
     expect(sent).toHaveLength(2);
-    await answerInTurn(answer, runs, [firstReply, secondReply]);
+    await answerInTurn(answer, [firstReply, secondReply], snackbar);
 
     expect(snackbar.mock.calls.map(([message]) => message)).toEqual(shown);
     if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
-    expect(save).toHaveBeenCalledTimes(saves);
+    expect(save).toHaveBeenCalledTimes(1);
     expect(printed()).not.toContain('demo1234');
     advance(1500);
     expect(screen.getAllByTestId('dashboard-screen')).toHaveLength(1);
-    expect(canGoBack()).toBe(false);
+    expect(runtime().stack.canGoBack()).toBe(false);
   });
 
   test('a tap during the pause after the success still sends, and its refusal is only printed', async () => {
@@ -258,20 +253,18 @@ describe('one outcome per screen', () => {
     type('Usuario', 'demo');
     type('clave', 'demo1234');
     tapIngresar();
-    await handled();
+    await screen.findByText('ingreso exitoso');
     tapIngresar();
-    await handled();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(lateLine('vuelva a intentar')));
     expect(sent).toHaveLength(2);
     expect(snackbar.mock.calls.map(([message]) => message)).toEqual(['ingreso exitoso']);
-    expect(console.log).toHaveBeenCalledWith(lateLine('vuelva a intentar'));
   });
 });
 
 describe('waiting for the service', () => {
   test('a progress indicator shows while any sign-in waits; the button keeps sending', async () => {
-    const replies: ((reply: FakeReply) => void)[] = [];
-    const held = () => new Promise<FakeReply>((resolve) => replies.push(resolve));
-    const { sent } = installFakeFetch(held(), held());
+    const { replies, answer } = heldReplies(2);
+    const { sent } = installFakeFetch(...replies);
     start();
     type('Usuario', 'demo');
     type('clave', 'demo1234');
@@ -281,11 +274,10 @@ describe('waiting for the service', () => {
     await act(async () => {});
     expect(sent).toHaveLength(2);
     expect(login().getByLabelText('Enviando')).toBeTruthy();
-    replies[0](json({ success: false }));
-    await act(async () => {});
+    answer(0, json({ success: false }));
+    await refused();
     expect(login().getByLabelText('Enviando')).toBeTruthy();
-    replies[1](json({ success: false }));
-    await handled();
-    expect(login().queryByLabelText('Enviando')).toBeNull();
+    answer(1, json({ success: false }));
+    await waitFor(() => expect(login().queryByLabelText('Enviando')).toBeNull());
   });
 });

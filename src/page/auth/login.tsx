@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { signIn } from '../../api/requests';
 import { EventPref } from '../../event/event_pref';
 import { Observable } from '../../platform/observable';
-import { screens } from '../../platform/screen_catalogue';
+import { openDashboard, openRegister, prepareDashboard } from '../../platform/navigation';
 import type { Screen } from '../../platform/screen_stack';
 import { campoVacio } from '../../widget/field_checks';
 import { Form, submitForm } from '../../widget/form';
@@ -50,7 +50,7 @@ export class Login implements Screen {
   buildForm() {
     return (
       <FormCard
-        middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => screens().openRegister()} />}
+        middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => openRegister()} />}
         last={<Text>Cooperativa de transporte · cobros</Text>}
       >
         <Form formKey={this.formKey} onSubmit={() => this.submit()}>
@@ -108,8 +108,8 @@ export class Login implements Screen {
     this.outcome.succeed();
     InfoMessage.snackbar('ingreso exitoso');
     // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
-    screens().prepareDashboard().catch(() => {});
-    setTimeout(() => screens().openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);
+    prepareDashboard().catch(() => {});
+    setTimeout(() => openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);
   }
 }
 

@@ -1,46 +1,34 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppShell } from '../../main';
-import { canGoBack } from '../../platform/screen_stack';
-import { freshRun } from '../../test_support/app_harness';
+import { runtime } from '../../platform/app_runtime';
+import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
-import type { MemoryStore } from '../../test_support/memory_store';
-import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
-import { appMessages, InfoMessage } from '../../widget/info_message';
+import { answerInTurn, dealtWithReplies, lateLine } from '../../test_support/replies_in_turn';
+import { InfoMessage } from '../../widget/info_message';
 import { Login } from './login';
-import { Register } from './register';
 
 const FIELDS = ['nombre', 'Interno', 'usuario', 'clave'];
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 
-let stores: { preferences: MemoryStore; credentials: MemoryStore };
-let runs: Promise<void>[];
+let stores: TestStores;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  stores = freshRun();
-  appMessages.clear();
+  stores = memoryStores();
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  // Keeps each registration's promise, so a test can wait for it to be handled.
-  runs = [];
-  const register = Register.prototype.register;
-  jest.spyOn(Register.prototype, 'register').mockImplementation(function (this: Register) {
-    return runs[runs.push(register.call(this)) - 1];
-  });
 });
 afterEach(() => {
-  appMessages.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 const login = () => within(screen.getByTestId('login-screen'));
 const register = () => within(screen.getByTestId('register-screen'));
-const handled = () => act(() => Promise.all(runs).then(() => undefined));
+const canGoBack = () => runtime().stack.canGoBack();
 
 /** The login screen with a user name typed, and the registration screen opened over it. */
 function openRegister() {
-  render(<AppShell first={new Login()} />);
+  renderApp({ stores, first: () => new Login() });
   fireEvent.changeText(login().getByLabelText('Usuario'), 'antes');
   fireEvent.press(login().getByRole('link', { name: 'Registrate' }));
 }
@@ -71,7 +59,7 @@ describe('registration form', () => {
     openRegister();
     fill([' Luis Pérez', '  ', 'luis&co', 'a=b c']);
     tapRegister();
-    await handled();
+    await screen.findByText('Registro fallido');
     expect(sent).toHaveLength(1);
     expect(sent[0].url.endsWith('/api/register.php')).toBe(true);
     expect(sent[0].body).toBe('id_user=1&nombre=+Luis+P%C3%A9rez&interno=++&usuario=luis%26co&password=a%3Db+c');
@@ -101,7 +89,13 @@ describe('registration replies', () => {
     openRegister();
     fill(['Luis', '7', 'luis', 'secreta']);
     tapRegister();
-    await handled();
+    // The registration has ended once it has shown its message or printed its error, or else
+    // once its request no longer waits.
+    await waitFor(() => {
+      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+      else if (error) expect(console.error).toHaveBeenCalled();
+      else expect(register().queryByLabelText('Enviando')).toBeNull();
+    });
 
     for (const text of ['Registro exitoso', 'Registro fallido']) {
       expect(screen.queryByText(text) !== null).toBe(text === message);
@@ -119,17 +113,16 @@ describe('registration replies', () => {
   });
 
   test('a success that arrives after "Ingresar" closes nothing: the login screen stays', async () => {
-    let answer!: (reply: FakeReply) => void;
-    installFakeFetch(new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const reply = Promise.withResolvers<FakeReply>();
+    installFakeFetch(reply.promise);
     openRegister();
     fill(['Luis', '7', 'luis', 'secreta']);
     tapRegister();
     fireEvent.press(register().getByRole('link', { name: 'Ingresar' }));
     expect(canGoBack()).toBe(false);
 
-    answer(json({ success: true }));
-    await handled();
-    expect(screen.getByText('Registro exitoso')).toBeTruthy();
+    reply.resolve(json({ success: true }));
+    expect(await screen.findByText('Registro exitoso')).toBeTruthy();
     expect(login().getByLabelText('Usuario').props.value).toBe('antes');
     expect(canGoBack()).toBe(false);
   });
@@ -139,7 +132,7 @@ describe('registration replies', () => {
     openRegister();
     fill(['Luis', '7', 'luis', 'secreta']);
     tapRegister();
-    await handled();
+    await screen.findByText('Registro exitoso');
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByText('Registro exitoso')).toBeTruthy();
@@ -168,7 +161,7 @@ describe('one outcome per screen', () => {
     tapRegister();
     tapRegister();
     expect(sent).toHaveLength(2);
-    await answerInTurn(answer, runs, [firstReply, secondReply]);
+    await answerInTurn(answer, [firstReply, secondReply], snackbar);
 
     expect(snackbar.mock.calls.map(([message]) => message)).toEqual(shown);
     if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
@@ -182,14 +175,15 @@ describe('one outcome per screen', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const { replies, answer } = heldReplies(2);
     installFakeFetch(...replies);
+    const snackbar = jest.spyOn(InfoMessage, 'snackbar');
     openRegister();
     fill(['Luis', '7', 'luis', 'secreta']);
     tapRegister();
     tapRegister();
-    await answerInTurn(answer, runs, [OK]);
+    await answerInTurn(answer, [OK], snackbar);
     fireEvent.press(login().getByRole('link', { name: 'Registrate' }));
     answer(1, OK);
-    await act(() => runs[1]);
+    await dealtWithReplies(2, snackbar);
     expect(screen.getByTestId('register-screen')).toBeTruthy();
     expect(canGoBack()).toBe(true);
   });

@@ -1,7 +1,8 @@
 import { NEW_ACCOUNT_ID, register } from '../../api/requests';
 import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
-import { closeCurrent, type Screen } from '../../platform/screen_stack';
+import { closeCurrent } from '../../platform/navigation';
+import type { Screen } from '../../platform/screen_stack';
 import { obligatorio } from '../../widget/field_checks';
 import { Form, submitForm } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';

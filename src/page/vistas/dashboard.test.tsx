@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CUser } from '../../controller/c_user';
 import { EventPref } from '../../event/event_pref';
-import { AppShell } from '../../main';
 import { User } from '../../model/user';
-import * as registry from '../../platform/registry';
-import { replaceUnlessCurrent } from '../../platform/screen_stack';
-import { freshRun, signedIn, storeSession } from '../../test_support/app_harness';
+import { openDashboard } from '../../platform/navigation';
+import { freshRun, memoryStores, type Run, renderApp, storeSession, type TestStores } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
 import { Icon } from '../../widget/icon';
-import { appMessages } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
@@ -32,10 +29,11 @@ const labelSize = (label: string) => {
   return Object.assign({}, ...styles) as { fontSize: number; color: string };
 };
 
-async function showDashboard(dashboard = new Dashboard()) {
-  render(<AppShell first={dashboard} />);
+/** The app on a new run over `stores`, showing the dashboard `make` makes (a new one unless given). */
+async function showDashboard(stores: TestStores, make: (run: Run) => Dashboard = () => new Dashboard()) {
+  const run = renderApp({ stores, first: make });
   await act(async () => {});
-  return dashboard;
+  return run;
 }
 
 beforeEach(() => {
@@ -49,8 +47,7 @@ const LABELS = ['inicio', 'TARJETAS', 'LAVADOR', 'Perfil', 'salir'];
 
 describe('bottom bar', () => {
   test('a new dashboard shows the home page with "inicio" selected and each item in its state', async () => {
-    signedIn(ANA);
-    const dashboard = await showDashboard();
+    const { first: dashboard } = await showDashboard(memoryStores(ANA));
     expect(dashboard.pageIndex.value).toBe(0);
     expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
     expect(LABELS.map((label) => tab(label).props.accessibilityState?.selected)).toEqual([
@@ -86,8 +83,7 @@ describe('bottom bar', () => {
   });
 
   test('selecting an item shows its page with its "on" icon and the larger label; the rest turn off', async () => {
-    signedIn(ANA);
-    await showDashboard();
+    await showDashboard(memoryStores(ANA));
     fireEvent.press(tab('salir'));
     await act(async () => {});
     expect(screen.getByText('SALIR')).toBeTruthy();
@@ -104,10 +100,12 @@ describe('bottom bar', () => {
   });
 
   test('each selection builds the page anew; tapping the selected item builds nothing', async () => {
-    signedIn(ANA);
-    const dashboard = new Dashboard();
-    const builds = dashboard.pages.map((page) => jest.spyOn(page, 'build'));
-    await showDashboard(dashboard);
+    let builds: jest.SpyInstance[] = [];
+    const { first: dashboard } = await showDashboard(memoryStores(ANA), () => {
+      const made = new Dashboard();
+      builds = made.pages.map((page) => jest.spyOn(page, 'build'));
+      return made;
+    });
     expect(builds.map((b) => b.mock.calls.length)).toEqual([1, 0, 0, 0, 0]);
 
     fireEvent.press(tab('inicio'));
@@ -123,8 +121,8 @@ describe('bottom bar', () => {
 
 describe('pages and the shared controller', () => {
   test('the five pages are built once, in item order, and share one CUser with the dashboard', () => {
-    freshRun();
-    const put = jest.spyOn(registry, 'put');
+    const { controllers } = freshRun().runtime;
+    const put = jest.spyOn(controllers, 'put');
     const dashboard = new Dashboard();
     expect(dashboard.pages.map((page) => page.constructor)).toEqual([
       FragmentHome, Tarjeta, FragmentRentas2, Update, FragmentProfile,
@@ -136,15 +134,17 @@ describe('pages and the shared controller', () => {
     const shared = offers[0];
     expect(put.mock.results.map((r) => r.value)).toEqual(Array(6).fill(shared));
     expect(dashboard.cUser).toBe(shared);
-    for (const page of dashboard.pages) expect((page as unknown as { cUser: CUser }).cUser).toBe(shared);
+    for (const page of dashboard.pages) expect('cUser' in page && page.cUser).toBe(shared);
     expect(new Set(offers).size).toBe(6);
-    expect(registry.find(CUser)).toBe(shared);
+    expect(controllers.put(new CUser())).toBe(shared);
   });
 
   test('the five offers that lost are never used: the load reaches the shared one only', async () => {
-    signedIn(ANA);
-    const put = jest.spyOn(registry, 'put');
-    const dashboard = await showDashboard();
+    let put!: jest.SpyInstance;
+    const { first: dashboard } = await showDashboard(memoryStores(ANA), ({ runtime }) => {
+      put = jest.spyOn(runtime.controllers, 'put');
+      return new Dashboard();
+    });
     const losers = put.mock.calls.map(([offer]) => offer as CUser).filter((offer) => offer !== dashboard.cUser);
     expect(losers).toHaveLength(5);
     expect(dashboard.cUser.user).toEqual(ANA);
@@ -152,8 +152,8 @@ describe('pages and the shared controller', () => {
   });
 
   test('a second dashboard after a sign-out holds the same controller, with the first member until its load completes', async () => {
-    const run = signedIn(ANA);
-    const first = await showDashboard();
+    const run = await showDashboard(memoryStores(ANA));
+    const { first } = run;
     expect(screen.getByText('Bienvenidos Ana 12')).toBeTruthy();
 
     fireEvent.press(tab('salir'));
@@ -166,50 +166,58 @@ describe('pages and the shared controller', () => {
     storeSession(run, BETO);
     const load = Promise.withResolvers<User | null>();
     const getUser = jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
-    const second = new Dashboard();
-    expect(second.cUser).toBe(first.cUser);
-    expect(second.cUser.user).toEqual(ANA);
-    await act(async () => replaceUnlessCurrent(Dashboard, () => second));
-    expect(second.pageIndex.value).toBe(0);
+    await act(async () => openDashboard());
+    // The new dashboard starts on its home page, showing the shared controller's first member.
+    expect(tab('inicio').props.accessibilityState?.selected).toBe(true);
     expect(getUser).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Bienvenidos Ana 12')).toBeTruthy();
 
     await act(async () => load.resolve(BETO));
-    expect(second.cUser.user).toEqual(BETO);
+    expect(first.cUser.user).toEqual(BETO);
     expect(screen.getByText('Bienvenidos Beto 7')).toBeTruthy();
   });
 });
 
 describe('loading the stored session', () => {
   test('is started once per dashboard, on first display, not on redraws', async () => {
-    signedIn(ANA);
     const getUser = jest.spyOn(EventPref, 'getUser');
-    const dashboard = new Dashboard();
-    expect(getUser).not.toHaveBeenCalled();
-    await showDashboard(dashboard);
+    const stores = memoryStores(ANA);
+    const { first: dashboard } = await showDashboard(stores, () => {
+      const made = new Dashboard();
+      expect(getUser).not.toHaveBeenCalled();
+      return made;
+    });
     expect(getUser).toHaveBeenCalledTimes(1);
     for (const label of ['salir', 'inicio', 'salir', 'inicio']) fireEvent.press(tab(label));
     await act(async () => {});
     screen.unmount();
-    await showDashboard(dashboard);
+    await showDashboard(stores, () => dashboard);
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
     expect(getUser).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    ['no stored session', () => freshRun(), 'no stored session'],
-    ['a failing read', () => freshRun().preferences.failOn('getItem'), 'store getItem failed'],
-  ])('with %s the failure is printed and nothing else changes', async (_case, setUp, message) => {
-    setUp();
+    ['no stored session', () => memoryStores(), 'no stored session'],
+    [
+      'a failing read',
+      () => {
+        const stores = memoryStores();
+        stores.preferences.failOn('getItem');
+        return stores;
+      },
+      'store getItem failed',
+    ],
+  ])('with %s the failure is printed and nothing else changes', async (_case, makeStores, message) => {
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
     process.on('unhandledRejection', onRejection);
     try {
-      const dashboard = await showDashboard();
+      const { first: dashboard, runtime: run } = await showDashboard(makeStores());
       await act(async () => {});
       expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message }));
       expect(dashboard.cUser.user).toEqual(User.empty());
       expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
-      expect(appMessages.current.value).toBeNull();
+      expect(run.messages.current.value).toBeNull();
       fireEvent.press(tab('salir'));
       expect(screen.getByText('SALIR')).toBeTruthy();
       await new Promise((resolve) => setImmediate(resolve));
@@ -221,14 +229,12 @@ describe('loading the stored session', () => {
 });
 
 test('a message shows above the bottom bar and leaves the tabs usable', async () => {
-  signedIn(ANA);
-  const dashboard = await showDashboard();
+  const { first: dashboard, runtime: run } = await showDashboard(memoryStores(ANA));
   fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', { nativeEvent: { layout: { height: 64 } } });
-  act(() => appMessages.show('ingreso exitoso'));
+  act(() => run.messages.show('ingreso exitoso'));
   const host = screen.getByRole('alert').parent!.parent!;
   expect(host.props.pointerEvents).toBe('none');
   expect(Object.assign({}, ...[host.props.style].flat(Infinity)).bottom).toBe(64);
   fireEvent.press(tab('TARJETAS'));
   expect(dashboard.pageIndex.value).toBe(1);
-  act(() => appMessages.clear());
 });

@@ -4,10 +4,9 @@ import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-
 
 import { CUser } from '../../controller/c_user';
 import { Observable, useObservable } from '../../platform/observable';
-import { put } from '../../platform/registry';
+import { runtime } from '../../platform/app_runtime';
 import type { Screen } from '../../platform/screen_stack';
 import { Icon, type IconRef } from '../../widget/icon';
-import { messageBarLift } from '../../widget/info_message';
 import { palette } from '../../widget/palette';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
@@ -50,7 +49,7 @@ export class Dashboard implements Screen {
       // "salir" opens the profile page (`FragmentProfile`), where the member signs out.
       { icon_on: ACCOUNT_CIRCLE, icon_off: CIRCLE_NOTIFICATIONS, label: 'salir' },
     ];
-    this.cUser = put(new CUser());
+    this.cUser = runtime().controllers.put(new CUser());
   }
 
   /** Starts loading the stored session, once per dashboard, without waiting for it. */
@@ -89,15 +88,14 @@ function PageSlot({ page }: { page: Page }) {
 
 function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: number }) {
   const insets = useSafeAreaInsets();
-  useEffect(() => () => {
-    messageBarLift.value = 0;
-  }, []);
+  const { lift } = runtime().messages;
+  useEffect(() => () => lift.set(0), [lift]);
   return (
     <View
       role="tablist"
       style={[styles.bar, { paddingBottom: insets.bottom }]}
       onLayout={(event) => {
-        messageBarLift.value = event.nativeEvent.layout.height;
+        lift.set(event.nativeEvent.layout.height);
       }}
     >
       {dashboard.menuItems.map((item, i) => {
@@ -109,9 +107,7 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
             aria-label={item.label}
             aria-selected={isSelected}
             android_ripple={{ color: palette.accentRipple, borderless: true }}
-            onPress={() => {
-              dashboard.pageIndex.value = i;
-            }}
+            onPress={() => dashboard.pageIndex.set(i)}
             style={styles.item}
           >
             <Icon {...(isSelected ? item.icon_on : item.icon_off)} size={24} color={palette.accent} />

@@ -1,13 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
-import { AppShell } from '../../main';
 import { User } from '../../model/user';
-import { freshRun, signedIn } from '../../test_support/app_harness';
-import { aUser } from '../../test_support/user_builder';
+import { memoryStores, renderApp } from '../../test_support/app_harness';
 import { Dashboard } from './dashboard';
 import { greeting } from './fragment_home';
+import { aUser } from '../../test_support/user_builder';
 
 /** The greeting exactly as drawn, spaces included. */
 function shownGreeting(): string {
@@ -28,8 +27,7 @@ test.each([
 
 describe('home page', () => {
   test('greets the stored member once the load completes', async () => {
-    signedIn(aUser());
-    render(<AppShell first={new Dashboard()} />);
+    renderApp({ stores: memoryStores(aUser({ password: 'pw' })), first: () => new Dashboard() });
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos Ana 12');
     expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
@@ -38,10 +36,9 @@ describe('home page', () => {
   });
 
   test('shows the empty user while the load runs and follows it when it completes', async () => {
-    freshRun();
     const load = Promise.withResolvers<User | null>();
     jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
-    render(<AppShell first={new Dashboard()} />);
+    renderApp({ first: () => new Dashboard() });
     await act(async () => {});
     expect(shownGreeting()).toBe('Bienvenidos  ');
     await act(async () => load.resolve(aUser({ idUser: 5n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw' })));
@@ -49,8 +46,7 @@ describe('home page', () => {
   });
 
   test('scrolls, with the title 154 down and the motto panel as wide as the screen', async () => {
-    signedIn(aUser());
-    render(<AppShell first={new Dashboard()} />);
+    renderApp({ stores: memoryStores(aUser({ password: 'pw' })), first: () => new Dashboard() });
     await act(async () => {});
     const title = StyleSheet.flatten(screen.getByText('BIENVENIDO!!').props.style);
     expect(title).toMatchObject({ marginTop: 154, fontWeight: 'bold', color: '#448AFF' });

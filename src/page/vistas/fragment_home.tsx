@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { CUser } from '../../controller/c_user';
 import type { User } from '../../model/user';
 import { useObservable } from '../../platform/observable';
-import { put } from '../../platform/registry';
+import { runtime } from '../../platform/app_runtime';
 import { palette } from '../../widget/palette';
 
 /** "Bienvenidos ", the name, one space and the fleet number, nothing trimmed. */
@@ -13,7 +13,7 @@ export function greeting(user: User): string {
 
 /** The home page: a welcome for the member and the motto panel. */
 export class FragmentHome {
-  readonly cUser = put(new CUser());
+  readonly cUser = runtime().controllers.put(new CUser());
 
   build() {
     return <FragmentHomeView cUser={this.cUser} />;

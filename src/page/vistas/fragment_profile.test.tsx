@@ -1,21 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
-import { AppShell } from '../../main';
-import { canGoBack } from '../../platform/screen_stack';
-import { signedIn } from '../../test_support/app_harness';
-import { aUser } from '../../test_support/user_builder';
-import { appMessages } from '../../widget/info_message';
+import { runtime } from '../../platform/app_runtime';
+import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
 import { Dashboard } from './dashboard';
 import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
+import { aUser } from '../../test_support/user_builder';
 
 /** Opens the profile page of a new dashboard for the stored member. */
-async function showProfile() {
-  const dashboard = new Dashboard();
+async function showProfile(stores: TestStores) {
+  const { first: dashboard } = renderApp({ stores, first: () => new Dashboard() });
   const page = dashboard.pages[4] as FragmentProfile;
   const logout = jest.spyOn(page, 'logout');
-  render(<AppShell first={dashboard} />);
   await act(async () => {});
   fireEvent.press(screen.getByRole('tab', { name: 'salir' }));
   return { page, logout };
@@ -47,24 +44,16 @@ describe('profile rows', () => {
     ],
     ['an empty user name', aUser({ idUser: 5n, nombre: 'Sin', interno: '7', usuario: '', password: 'Zq9$xw' })],
   ])('show the user name and the same fixed mask for %s', async (_case, user) => {
-    signedIn(user);
-    await showProfile();
+    await showProfile(memoryStores(user));
     expect(exactText(user.usuario)).toBeTruthy();
     expect(exactText(PASSWORD_MASK)).toBeTruthy();
     if (user.password !== '') expect(JSON.stringify(screen.toJSON())).not.toContain(user.password);
   });
 
   test('read the user when the page is shown, not later', async () => {
-    signedIn(ANA);
-    const { page } = await showProfile();
+    const { page } = await showProfile(memoryStores(ANA));
     await act(async () => {
-      page.cUser.observableUser.value = aUser({
-        idUser: 9n,
-        nombre: 'Otro',
-        interno: '9',
-        usuario: 'otro',
-        password: 'x',
-      });
+      page.cUser.observableUser.set(aUser({ idUser: 9n, nombre: 'Otro', interno: '9', usuario: 'otro', password: 'x' }));
     });
     expect(exactText('ana')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'inicio' }));
@@ -79,9 +68,10 @@ describe('sign-out', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }))],
     ['the back action', () => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose')],
   ])('%s closes the dialog and leaves the member signed in on the page', async (_case, close) => {
-    const { preferences, credentials } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences, credentials } = stores;
     const deleteUser = jest.spyOn(EventPref, 'deleteUser');
-    const { logout } = await showProfile();
+    const { logout } = await showProfile(stores);
     await openDialog();
     await act(async () => close());
     await expect(logout.mock.results[0].value).resolves.toBeUndefined();
@@ -94,7 +84,8 @@ describe('sign-out', () => {
   });
 
   test('"Si" removes the stored session and the kept lists first, then shows an empty login screen with no way back', async () => {
-    const { preferences, credentials } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences, credentials } = stores;
     preferences.entries.set('kept_list_lavador', '{"records":["cobro"]}');
     const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -107,7 +98,7 @@ describe('sign-out', () => {
       await held.promise;
       return remove(key);
     });
-    const { logout } = await showProfile();
+    const { logout } = await showProfile(stores);
     await openDialog();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Si' })));
 
@@ -122,7 +113,7 @@ describe('sign-out', () => {
     expect(credentials.entries.has('user')).toBe(false);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
-    expect(canGoBack()).toBe(false);
+    expect(runtime().stack.canGoBack()).toBe(false);
     // The system back action finds nothing to close: it leaves the app, not back to the dashboard.
     expect(backHandlers).toHaveLength(1);
     await act(async () => expect(backHandlers[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(false));
@@ -131,23 +122,23 @@ describe('sign-out', () => {
   });
 
   test('a failed removal is printed and leaves the member on the page', async () => {
-    const { preferences, credentials } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences, credentials } = stores;
     preferences.failOn('removeItem');
-    await showProfile();
+    await showProfile(stores);
     await openDialog();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Si' })));
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByRole('button', { name: 'SALIR' })).toBeTruthy();
     expect(screen.queryByText('CONFIRMAR')).toBeNull();
-    expect(appMessages.current.value).toBeNull();
+    expect(runtime().messages.current.value).toBeNull();
     expect(preferences.entries.has('user')).toBe(true);
     expect(credentials.entries.has('user')).toBe(true);
   });
 
   test('the dialog can be opened again after it was closed', async () => {
-    signedIn(ANA);
-    const { logout } = await showProfile();
+    const { logout } = await showProfile(memoryStores(ANA));
     await openDialog();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No' })));
     await openDialog();

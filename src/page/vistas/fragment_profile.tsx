@@ -4,7 +4,7 @@ import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 're
 import { CUser } from '../../controller/c_user';
 import { endSession } from '../../event/end_session';
 import { Observable, useObservable } from '../../platform/observable';
-import { put } from '../../platform/registry';
+import { runtime } from '../../platform/app_runtime';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';
 import { SubmitButton } from '../../widget/submit_button';
@@ -16,7 +16,7 @@ type DialogResult = 'yes' | null;
 
 /** The profile page: who is signed in, and the sign-out. */
 export class FragmentProfile {
-  readonly cUser = put(new CUser());
+  readonly cUser = runtime().controllers.put(new CUser());
   /** Closes the open confirmation with its result; null while none is open. */
   readonly confirmation = new Observable<((result: DialogResult) => void) | null>(null);
 
@@ -39,7 +39,7 @@ export class FragmentProfile {
   async logout(): Promise<void> {
     this.closeConfirmation(null);
     const result = await new Promise<DialogResult>((resolve) => {
-      this.confirmation.value = resolve;
+      this.confirmation.set(resolve);
     });
     if (result === 'yes') void endSession();
   }
@@ -48,7 +48,7 @@ export class FragmentProfile {
   closeConfirmation(result: DialogResult): void {
     const close = this.confirmation.value;
     if (close === null) return;
-    this.confirmation.value = null;
+    this.confirmation.set(null);
     close(result);
   }
 }

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { endSession } from '../../event/end_session';
-import { fillScreenCatalogue, type ScreenCatalogue } from '../../platform/screen_catalogue';
 import { freshRun, type Run } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
@@ -36,7 +35,7 @@ const pages = [
 
 function shown(make: () => Tarjeta | FragmentRentas2, user = ANA) {
   const page = make();
-  page.cUser.observableUser.value = user;
+  page.cUser.observableUser.set(user);
   render(page.build());
   return page;
 }
@@ -157,8 +156,6 @@ describe.each(pages)('$name', ({ make, key, other }) => {
 });
 
 describe('sign-out', () => {
-  beforeEach(() => fillScreenCatalogue({ openLogin: jest.fn() } as unknown as ScreenCatalogue));
-
   test('a reply that arrives after the sign-out is drawn but never kept', async () => {
     const { replies, answer } = heldReplies(1);
     installFakeFetch(replies[0]);

@@ -33,8 +33,8 @@ const pages = [
   ['Tarjeta', () => new Tarjeta(), '/api/especialidades/tarjeta.php', Tarjetas],
 ] as const;
 
-function signIn(page: { cUser: { observableUser: { value: User } } }, interno: string) {
-  page.cUser.observableUser.value = aUser({ idUser: 3n, interno, password: '' });
+function signIn(page: { cUser: { observableUser: { set(user: User): void } } }, interno: string) {
+  page.cUser.observableUser.set(aUser({ idUser: 3n, interno, password: '' }));
 }
 
 describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {

@@ -32,7 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 type Page = FragmentRentas2 | Tarjeta;
 
 function signedIn<P extends Page>(page: P, nombre: string, interno: string): P {
-  page.cUser.observableUser.value = aUser({ idUser: 3n, nombre, interno, password: '' });
+  page.cUser.observableUser.set(aUser({ idUser: 3n, nombre, interno, password: '' }));
   return page;
 }
 

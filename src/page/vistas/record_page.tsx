@@ -18,7 +18,7 @@ import type { ListKind } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
 import type { JsonObject } from '../../model/json';
 import type { User } from '../../model/user';
-import { put } from '../../platform/registry';
+import { runtime } from '../../platform/app_runtime';
 import { palette } from '../../widget/palette';
 import { showKeptOrFresh } from './kept_record_list';
 import { type FetchedList, fetchRecordList } from './record_fetch';
@@ -49,7 +49,7 @@ export interface RecordPageDefinition<R extends CollectionRecord> {
  */
 export class RecordListPage<R extends CollectionRecord> {
   /** The shared current-user controller; the list is the vehicle of its user's "interno". */
-  readonly cUser = put(new CUser());
+  readonly cUser = runtime().controllers.put(new CUser());
 
   constructor(private readonly definition: RecordPageDefinition<R>) {}
 

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppShell } from '../../main';
-import { canGoBack } from '../../platform/screen_stack';
-import { freshRun, signedIn } from '../../test_support/app_harness';
+import { runtime } from '../../platform/app_runtime';
+import { freshRun, memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { lateLine } from '../../test_support/replies_in_turn';
-import { aUser } from '../../test_support/user_builder';
-import { appMessages, InfoMessage } from '../../widget/info_message';
+import { InfoMessage } from '../../widget/info_message';
 import { Dashboard } from './dashboard';
 import { Update } from './update';
+import { aUser } from '../../test_support/user_builder';
 
 const ANA = aUser();
 // A kept record list; only whether it stays matters here.
@@ -19,7 +18,7 @@ const field = (name: string) => screen.getByLabelText(name);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'ACTUALIZAR' }));
 /** The text of the application's message bar, or null while it shows none. */
 const message = () => {
-  const shown = appMessages.current.value;
+  const shown = runtime().messages.current.value;
   if (shown !== null) expect(screen.getByText(shown.text)).toBeTruthy();
   return shown?.text ?? null;
 };
@@ -27,10 +26,9 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const settle = () => act(async () => {});
 
 /** A new dashboard for the stored member, on "Perfil". */
-async function showUpdate() {
-  const dashboard = new Dashboard();
+async function showUpdate(stores: TestStores) {
+  const { first: dashboard } = renderApp({ stores, first: () => new Dashboard() });
   const page = dashboard.pages[3] as Update;
-  render(<AppShell first={dashboard} />);
   await settle();
   fireEvent.press(tab('Perfil'));
   await settle();
@@ -39,7 +37,6 @@ async function showUpdate() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  appMessages.clear();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -49,8 +46,7 @@ afterEach(() => {
 
 describe('the form', () => {
   test('opens with the member\'s record, the password hidden and the name labelled with the id', async () => {
-    signedIn(ANA);
-    await showUpdate();
+    await showUpdate(memoryStores(ANA));
     expect(screen.getByText('ACTUALIZAR ', { normalizer: (t) => t })).toBeTruthy();
     expect(field('nombre12').props.value).toBe('Ana');
     expect(field('Interno').props.value).toBe('12');
@@ -62,8 +58,7 @@ describe('the form', () => {
   });
 
   test('is refilled from the controller at every selection, dropping what was typed', async () => {
-    signedIn(ANA);
-    const { page } = await showUpdate();
+    const { page } = await showUpdate(memoryStores(ANA));
     const initialValue = jest.spyOn(page, 'initialValue');
     fireEvent.changeText(field('nombre12'), 'Editado');
     fireEvent.changeText(field('clave'), 'otra');
@@ -72,13 +67,7 @@ describe('the form', () => {
     expect(field('nombre12').props.value).toBe('Ana');
     expect(field('clave').props.value).toBe('pw-ana');
 
-    page.cUser.observableUser.value = aUser({
-      idUser: -3n,
-      nombre: 'Luz',
-      interno: '40',
-      usuario: 'luz',
-      password: 'pw-luz',
-    });
+    page.cUser.observableUser.set(aUser({ idUser: -3n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw-luz' }));
     fireEvent.press(tab('salir'));
     fireEvent.press(tab('Perfil'));
     expect(page.idText.text).toBe('-3');
@@ -88,8 +77,7 @@ describe('the form', () => {
   });
 
   test('typed text survives the redraws of one showing: the eye, a tap on the selected item', async () => {
-    signedIn(ANA);
-    const { page } = await showUpdate();
+    const { page } = await showUpdate(memoryStores(ANA));
     const initialValue = jest.spyOn(page, 'initialValue');
     fireEvent.changeText(field('nombre12'), 'Ana María');
     fireEvent.changeText(field('Interno'), '  ');
@@ -106,7 +94,7 @@ describe('the form', () => {
     const page = new Update();
     render(page.build());
     expect(field('nombre0')).toBeTruthy();
-    page.cUser.observableUser.value = ANA;
+    page.cUser.observableUser.set(ANA);
     // The keyboard opens: the body's height changes and the card is built again.
     fireEvent(screen.getByTestId('form-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
     expect(field('nombre12')).toBeTruthy();
@@ -116,8 +104,7 @@ describe('the form', () => {
   });
 
   test('the shown password stays shown across switches between items', async () => {
-    signedIn(ANA);
-    const { page } = await showUpdate();
+    const { page } = await showUpdate(memoryStores(ANA));
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar clave' }));
     expect(field('clave').props.secureTextEntry).toBe(false);
     fireEvent.press(tab('inicio'));
@@ -128,9 +115,8 @@ describe('the form', () => {
   });
 
   test('an empty field stops the submit with "obligatorio" under it; nothing is sent', async () => {
-    signedIn(ANA);
     const { sent } = installFakeFetch({ body: '{"success":true}' });
-    await showUpdate();
+    await showUpdate(memoryStores(ANA));
     fireEvent.changeText(field('nombre12'), '');
     fireEvent.changeText(field('clave'), '');
     submit();
@@ -144,9 +130,8 @@ describe('the form', () => {
 
 describe('the update request', () => {
   test('sends the edited record unchanged, in the form order', async () => {
-    signedIn(ANA);
     const { sent } = installFakeFetch({ body: '{"success":false}' });
-    await showUpdate();
+    await showUpdate(memoryStores(ANA));
     fireEvent.changeText(field('nombre12'), ' Ana María ');
     fireEvent.changeText(field('Interno'), 'a b');
     submit();
@@ -164,10 +149,11 @@ describe('the update request', () => {
     ['a body that is not JSON', { body: '<html>' }, null, true],
     ['a "success" that is not a boolean', { body: '{"success":"true"}' }, null, true],
   ])('%s: the member stays signed in with the edits kept', async (_case, reply, shown, printed) => {
-    const { preferences, credentials } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences, credentials } = stores;
     preferences.entries.set('kept_list_tarjetas', KEPT);
     installFakeFetch(reply);
-    await showUpdate();
+    await showUpdate(stores);
     fireEvent.changeText(field('nombre12'), 'Editado');
     submit();
     await settle();
@@ -184,18 +170,19 @@ describe('the update request', () => {
   });
 
   test('success: the session and the kept lists are removed, a login screen with no way back replaces the dashboard, and the message shows 1.5 s later', async () => {
-    const { preferences, credentials } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences, credentials } = stores;
     preferences.entries.set('kept_list_tarjetas', KEPT);
     preferences.entries.set('kept_list_lavador', KEPT);
     installFakeFetch({ body: '{"success":true}' });
-    await showUpdate();
+    await showUpdate(stores);
     submit();
     await settle();
     expect(preferences.entries.size).toBe(0);
     expect(credentials.entries.has('user')).toBe(false);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
-    expect(canGoBack()).toBe(false);
+    expect(runtime().stack.canGoBack()).toBe(false);
     expect(message()).toBeNull();
     advance(1499);
     expect(message()).toBeNull();
@@ -214,12 +201,13 @@ describe('the update request', () => {
     ['a refusal before the success', '{"success":false}', { body: '{"success":true}' }, ['actualizacion fallida', 'actualizacion exitosa'], null],
   ])('%s: the member is shown %j', async (_case, firstBody, secondReply, shown, printedLine) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { preferences } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences } = stores;
     const { replies, answer } = heldReplies(2);
     const { sent } = installFakeFetch(...replies);
     const snackbar = jest.spyOn(InfoMessage, 'snackbar');
     const remove = jest.spyOn(preferences, 'removeItem');
-    await showUpdate();
+    await showUpdate(stores);
     submit();
     submit();
     expect(sent).toHaveLength(2);
@@ -235,14 +223,15 @@ describe('the update request', () => {
     if (printedLine !== null) expect(console.log).toHaveBeenCalledWith(printedLine);
     expect(remove.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
     expect(screen.getAllByTestId('login-screen')).toHaveLength(1);
-    expect(canGoBack()).toBe(false);
+    expect(runtime().stack.canGoBack()).toBe(false);
   });
 
   test('success with a failed removal: the member stays on the form, and the message still shows', async () => {
-    const { preferences } = signedIn(ANA);
+    const stores = memoryStores(ANA);
+    const { preferences } = stores;
     preferences.failOn('removeItem');
     installFakeFetch({ body: '{"success":true}' });
-    await showUpdate();
+    await showUpdate(stores);
     submit();
     await settle();
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));

@@ -4,7 +4,7 @@ import { endSession } from '../../event/end_session';
 import { parseInt64 } from '../../model/int64';
 import { User } from '../../model/user';
 import { Observable } from '../../platform/observable';
-import { put } from '../../platform/registry';
+import { runtime } from '../../platform/app_runtime';
 import { obligatorio } from '../../widget/field_checks';
 import { Form, submitForm } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
@@ -28,7 +28,7 @@ const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
 export class Update {
-  readonly cUser = put(new CUser());
+  readonly cUser = runtime().controllers.put(new CUser());
   readonly idText = new TextController();
   readonly nombreText = new TextController();
   readonly internoText = new TextController();
@@ -52,11 +52,11 @@ export class Update {
   /** Fills the fields from the current user, dropping whatever they held. */
   initialValue(): void {
     const user = this.cUser.user;
-    this.idText.text = user.idUser.toString();
-    this.nombreText.text = user.nombre;
-    this.internoText.text = user.interno;
-    this.usuarioText.text = user.usuario;
-    this.passwordText.text = user.password;
+    this.idText.set(user.idUser.toString());
+    this.nombreText.set(user.nombre);
+    this.internoText.set(user.interno);
+    this.usuarioText.set(user.usuario);
+    this.passwordText.set(user.password);
   }
 
   buildHeader() {
