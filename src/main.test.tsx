@@ -2,7 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StatusBar } from 'react-native';
 
+import { EventPref } from './event/event_pref';
 import { main } from './main';
+import type { User } from './model/user';
+import { openDashboard } from './platform/navigation';
 import { lockPortraitUp } from './platform/orientation';
 import type { PageRoot } from './platform/page_root';
 import { memoryStores, renderApp, type TestStores } from './test_support/app_harness';
@@ -63,6 +66,20 @@ describe('first screen', () => {
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(stores.preferences.entries.get('user')).toBe(record);
   });
+});
+
+test('a dashboard opened before the read has ended stays when the read finds no session', async () => {
+  const read = Promise.withResolvers<User | null>();
+  jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(read.promise);
+  renderApp();
+  // A sign-in that completes first opens the dashboard.
+  await act(() => openDashboard());
+  expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  await waitFor(() => expect(EventPref.getUser).toHaveBeenCalled());
+  await act(async () => read.resolve(null));
+  await nextTask();
+  expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  expect(screen.queryByTestId('login-screen')).toBeNull();
 });
 
 describe('start-up', () => {

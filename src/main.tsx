@@ -69,7 +69,10 @@ export function showFirst(runtime: AppRuntime, first: FirstScreen): void {
 export function MyApp({ runtime, later }: { runtime: AppRuntime; later?: Promise<FirstScreen> }) {
   useEffect(() => {
     let mounted = true;
-    void later?.then((first) => mounted && showFirst(runtime, first));
+    // The answer takes the place of the screen the run started on, never of one opened since
+    // (the dashboard of a sign-in that came first).
+    const started = runtime.stack.entries.value[0];
+    void later?.then((first) => mounted && runtime.stack.entries.value[0] === started && showFirst(runtime, first));
     return () => {
       mounted = false;
     };
