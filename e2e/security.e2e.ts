@@ -32,7 +32,7 @@ function linesShowing(messages: ConsoleEntry[], secrets: string[]): string[] {
 }
 
 /** Where the page's stores hold any of the secrets in the clear; empty when nowhere. */
-async function clearInStorage(page: Page, secrets: string[]): Promise<string[]> {
+async function readableInStorage(page: Page, secrets: string[]): Promise<string[]> {
   const snapshot = await readStorage(page);
   return secrets.flatMap((secret) => findInStorage(snapshot, secret));
 }
@@ -53,10 +53,10 @@ test.describe('passwords stay out of the web build’s stores and console', () =
     expect(signedIn.indexedDB.length).toBeGreaterThan(0);
     await page.reload();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
-    expect(await clearInStorage(page, [member.password])).toEqual([]);
+    expect(await readableInStorage(page, [member.password])).toEqual([]);
 
     await signOut(page);
-    expect(await clearInStorage(page, [member.password])).toEqual([]);
+    expect(await readableInStorage(page, [member.password])).toEqual([]);
 
     // The capture works: the app's own line is there, and no line shows the password.
     expect(consoleMessages.some(({ type, text }) => type === 'log' && text === 'login')).toBe(true);
@@ -81,12 +81,12 @@ test.describe('passwords stay out of the web build’s stores and console', () =
     await page.getByRole('button', { name: 'ACTUALIZAR' }).click();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
-    expect(await clearInStorage(page, both)).toEqual([]);
+    expect(await readableInStorage(page, both)).toEqual([]);
 
     await signIn(page, member.usuario, newPassword);
-    expect(await clearInStorage(page, both)).toEqual([]);
+    expect(await readableInStorage(page, both)).toEqual([]);
     await signOut(page);
-    expect(await clearInStorage(page, both)).toEqual([]);
+    expect(await readableInStorage(page, both)).toEqual([]);
 
     expect(signIns).toEqual([
       [['usuario', member.usuario], ['clave', member.password]],

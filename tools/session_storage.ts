@@ -125,7 +125,7 @@ export async function readStorage(page: Page): Promise<StorageSnapshot> {
 }
 
 /** The forms in which a secret would sit readable in a store. */
-function clearForms(secret: string): string[] {
+function readableForms(secret: string): string[] {
   const utf8 = Buffer.from(secret, 'utf8').toString('latin1');
   const utf16 = Buffer.from(secret, 'utf16le').toString('latin1');
   return [...new Set([secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret), utf8, utf16])];
@@ -133,7 +133,7 @@ function clearForms(secret: string): string[] {
 
 /** Where in the snapshot the secret can be read in the clear; empty when nowhere. */
 export function findInStorage(snapshot: StorageSnapshot, secret: string): string[] {
-  const forms = clearForms(secret);
+  const forms = readableForms(secret);
   const holds = (text: string) => forms.some((form) => text.includes(form));
   const found: string[] = [];
   const walk = (value: StoredValue, where: string) => {
