@@ -48,3 +48,10 @@ export function renderApp({ stores = memoryStores(), first }: { stores?: TestSto
   render(<MyApp runtime={run.runtime} />);
   return { ...run, first: screen };
 }
+
+/** The dashboard's page of `kind`, wherever the menu puts it. */
+export function pageOf<P>(dashboard: { readonly pages: readonly unknown[] }, kind: abstract new (...args: never[]) => P): P {
+  const page = dashboard.pages.find((candidate): candidate is P => candidate instanceof kind);
+  if (page === undefined) throw new Error(`the dashboard has no ${kind.name}`);
+  return page;
+}

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { EventPref } from '../../event/event_pref';
 import { runtime } from '../../platform/app_runtime';
-import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
+import { memoryStores, pageOf, renderApp, type TestStores } from '../../test_support/app_harness';
 import { Dashboard } from './dashboard';
 import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
 import { aUser } from '../../test_support/user_builder';
@@ -11,7 +11,7 @@ import { aUser } from '../../test_support/user_builder';
 /** Opens the profile page of a new dashboard for the stored member. */
 async function showProfile(stores: TestStores) {
   const { first: dashboard } = renderApp({ stores, first: () => new Dashboard() });
-  const page = dashboard.pages[4] as FragmentProfile;
+  const page = pageOf(dashboard, FragmentProfile);
   const logout = jest.spyOn(page, 'logout');
   await act(async () => {});
   fireEvent.press(screen.getByRole('tab', { name: 'salir' }));

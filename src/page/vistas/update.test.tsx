@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { runtime } from '../../platform/app_runtime';
-import { freshRun, memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
+import { freshRun, memoryStores, pageOf, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { lateLine } from '../../test_support/replies_in_turn';
 import { InfoMessage } from '../../widget/info_message';
@@ -28,7 +28,7 @@ const settle = () => act(async () => {});
 /** A new dashboard for the stored member, on "Perfil". */
 async function showUpdate(stores: TestStores) {
   const { first: dashboard } = renderApp({ stores, first: () => new Dashboard() });
-  const page = dashboard.pages[3] as Update;
+  const page = pageOf(dashboard, Update);
   await settle();
   fireEvent.press(tab('Perfil'));
   await settle();
