@@ -1,6 +1,6 @@
 // The steps and places that the end-to-end specs share: what a member does on the screens, and
 // how a test finds each screen (those the screenshots take too come from tools/app_steps.ts).
-// Checks that belong to one spec stay there.
+// Checks that belong to one test file stay in it.
 import { expect, type Page } from '@playwright/test';
 
 import { ROOT_SHOWN_MARK } from '../src/platform/root_shown';
