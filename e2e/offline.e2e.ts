@@ -4,7 +4,7 @@ import { serveApp, type ServedApp, stopServedApp } from '../tools/served_app';
 import { DEMO, expect, test } from './fixtures';
 import { greeting, openLogin, rows, signIn, tab } from './steps';
 
-// This spec stops its service, so it serves the app on one of its own; its worker is let run.
+// This file stops its service, so it serves the app on one of its own; its worker is let run.
 test.use({ serviceWorkers: 'allow', timezoneId: 'America/La_Paz' });
 test.describe.configure({ mode: 'serial' });
 

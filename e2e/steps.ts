@@ -1,4 +1,4 @@
-// The steps and places that the end-to-end specs share: what a member does on the screens, and
+// The steps and places that the end-to-end tests share: what a member does on the screens, and
 // how a test finds each screen (those the screenshots take too come from tools/app_steps.ts).
 // Checks that belong to one test file stay in it.
 import { expect, type Page } from '@playwright/test';
