@@ -14,7 +14,7 @@ import { runCommand } from '../tools/run_command.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_markup.tsx');
 const RENDER_TIME_LIMIT_MS = 60_000;
-export const ROOT_ELEMENT = '<div id="root"></div>';
+const ROOT_ELEMENT = '<div id="root"></div>';
 
 /**
  * The file endings in the order the web build's bundler tries them: for each of its source
@@ -66,7 +66,7 @@ function bundleSettings(serviceUrl) {
 }
 
 /** The first screen's markup and style rules, rendered by the web build's modules in Node. */
-export async function renderFirstScreen(serviceUrl) {
+async function renderFirstScreen(serviceUrl) {
   const { outputFiles } = await esbuild.build(bundleSettings(serviceUrl));
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
   try {
@@ -88,7 +88,7 @@ export async function renderFirstScreen(serviceUrl) {
  * modules create, and the code adds the others to the same sheet as it runs. Group markers and
  * rules that name no class (the reset, keyframes) stay.
  */
-export function rulesInUse(css, html) {
+function rulesInUse(css, html) {
   const classes = new Set([...html.matchAll(/\sclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)));
   return css
     .split('\n')
@@ -105,7 +105,7 @@ export function rulesInUse(css, html) {
  */
 
 /** The page's @font-face rules for `fonts`; blank until loaded, as the code declares them. */
-export function fontFaceRules(fonts) {
+function fontFaceRules(fonts) {
   return fonts
     .map(({ url, format, family }) => `@font-face{font-family:${family};src:url(${JSON.stringify(url)}) format("${format}");font-display:block;}`)
     .join('\n');
@@ -119,7 +119,7 @@ export function fontFaceRules(fonts) {
  * @param {{ html: string, css: string, sheetId: string }} drawn
  * @param {FontFace[]} fonts
  */
-export function pageWithFirstScreen(html, drawn, fonts) {
+function pageWithFirstScreen(html, drawn, fonts) {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`La página no tiene ${ROOT_ELEMENT}`);
   if (!html.includes('</head>')) throw new Error('La página no tiene </head>');
   const styles =

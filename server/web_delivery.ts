@@ -30,7 +30,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -38,7 +38,7 @@ export function contentTypeOf(file: string): string {
  * The bundler names the files under _expo/static/ and assets/ by their content, so they never
  * change under one name; everything else (index.html, the manifest) is checked on every load.
  */
-export function cacheControlOf(root: string, file: string): string {
+function cacheControlOf(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep);
   const hashed = (relative[0] === '_expo' && relative[1] === 'static') || relative[0] === 'assets';
   return hashed ? IMMUTABLE : 'no-cache';
@@ -127,7 +127,7 @@ function builtServiceOrigin(root: string): string | null {
  * The policy the page runs under. Only the inline blocks of the built index.html may run, the page
  * talks to this service (and the origin the build was made for), and no site may frame it.
  */
-export function contentSecurityPolicy(root: string | null): Record<string, string[]> {
+function contentSecurityPolicy(root: string | null): Record<string, string[]> {
   let html = '';
   if (root !== null) {
     try {
