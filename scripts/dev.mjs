@@ -11,7 +11,7 @@ import { portFromEnv } from '../tools/port.mjs';
 import { ROOT, serviceDefaults, spawnService } from '../tools/service.mjs';
 import { supervise } from '../tools/supervise.mjs';
 
-const port = portFromEnv(process.env.PORT, (await serviceDefaults()).port);
+const port = portFromEnv(process.env.PORT, serviceDefaults().port);
 const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
 const host = process.env.HOST || '127.0.0.1';
 if (!process.env.SERVICE_URL && !['127.0.0.1', 'localhost', '::1'].includes(host)) {

@@ -7,7 +7,7 @@ import { serviceDefaults, spawnService } from '../tools/service.mjs';
 import { supervise, watchParent } from '../tools/supervise.mjs';
 import { ensureWebBuild, ROOT } from './web_build.mjs';
 
-const port = portFromEnv(process.env.PORT, (await serviceDefaults()).port);
+const port = portFromEnv(process.env.PORT, serviceDefaults().port);
 const serviceUrl = `http://127.0.0.1:${port}`;
 const dist = path.join(ROOT, 'dist');
 

@@ -68,7 +68,7 @@ function newestInput() {
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'web_build');
 
 /** The stamp of a finished build in `outDir`, or null. */
-export function readStamp(outDir) {
+function readStamp(outDir) {
   try {
     const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8'));
     if (typeof stamp?.serviceUrl === 'string' && typeof stamp?.startedAt === 'number') return stamp;
@@ -77,7 +77,7 @@ export function readStamp(outDir) {
 }
 
 /** Why `outDir` needs a new build for `serviceUrl`, or null when it is current. */
-export function staleReason(outDir, serviceUrl) {
+function staleReason(outDir, serviceUrl) {
   const stamp = readStamp(outDir);
   if (!stamp || !fs.existsSync(path.join(outDir, 'index.html'))) return 'no hay compilación';
   if (stamp.serviceUrl !== serviceUrl) return `compilada para ${stamp.serviceUrl}`;
@@ -200,11 +200,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(2);
   }
   // Without one, EXPO_PUBLIC_SERVICE_URL, else the local service where it listens by default.
-  const localService = async () => {
-    const { host, port } = await serviceDefaults();
+  const localService = () => {
+    const { host, port } = serviceDefaults();
     return `http://${host}:${port}`;
   };
-  const serviceUrl = givenUrl || process.env.EXPO_PUBLIC_SERVICE_URL || (await localService());
+  const serviceUrl = givenUrl || process.env.EXPO_PUBLIC_SERVICE_URL || localService();
   const options = { output: 'capture', cacheDir: cacheDir && path.resolve(cacheDir) };
   ensureWebBuild(path.resolve(outDir), serviceUrl, options).then(
     ({ built, reason }) => {

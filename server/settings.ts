@@ -3,6 +3,9 @@
 // and benches, which pass them to startServer.
 import path from 'node:path';
 
+// Where the service listens when nothing else is set; the tools read the same file before it runs.
+import LISTEN_ADDRESS from './listen_address.json';
+
 import type { ConnectionLimits } from './connection_limits';
 import type { HashGateLimits } from './hash_gate';
 import { COST, type ScryptCost } from './password_hash';
@@ -55,8 +58,8 @@ export type ServiceSettings = {
 };
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
-  port: 8787,
-  host: '127.0.0.1',
+  port: LISTEN_ADDRESS.port,
+  host: LISTEN_ADDRESS.host,
   dbPath: path.resolve(__dirname, 'data', 'cobros.sqlite'),
   staticDir: null,
   // The development servers' origins are passed by `npm run dev`, which runs them.

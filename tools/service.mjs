@@ -4,6 +4,7 @@
 // however it ends, the channel closes and the service stops; and the service says on it where it
 // listens once it does.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -63,12 +64,11 @@ export function serviceListening(service, limitMs) {
 }
 
 /**
- * Where the service listens when nothing else is set, as its settings say (server/settings.ts):
- * for the commands that must name its address before it runs.
- * @returns {Promise<{ host: string, port: number }>}
+ * Where the service listens when nothing else is set, from the file its settings read
+ * (server/listen_address.json): for the commands that must name its address before it runs.
+ * @returns {{ host: string, port: number }}
  */
-export async function serviceDefaults() {
-  const { tsImport } = await import('tsx/esm/api');
-  const { DEFAULT_SETTINGS } = await tsImport(pathToFileURL(path.join(ROOT, 'server', 'settings.ts')).href, import.meta.url);
-  return { host: DEFAULT_SETTINGS.host, port: DEFAULT_SETTINGS.port };
+export function serviceDefaults() {
+  const { host, port } = JSON.parse(fs.readFileSync(path.join(ROOT, 'server', 'listen_address.json'), 'utf8'));
+  return { host, port };
 }
