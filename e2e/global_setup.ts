@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { findChromium, missingChromiumMessage } from '../tools/chromium';
+import { pinnedPort } from '../tools/run_settings';
 import { serveApp } from '../tools/served_app';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -24,7 +25,7 @@ function pruneRunOutputs(): void {
 export default async function globalSetup(): Promise<void> {
   if (!findChromium()) throw new Error(missingChromiumMessage());
   pruneRunOutputs();
-  const { baseUrl, servicePid, slotPort } = await serveApp();
+  const { baseUrl, servicePid, slotPort } = await serveApp({ port: pinnedPort('E2E_PORT') });
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_SERVICE_PID = String(servicePid);
   process.env.E2E_SLOT_PORT = String(slotPort);

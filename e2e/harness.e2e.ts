@@ -1,4 +1,11 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
+import { BUILD_ROOT, claimBuildSlot, releasePlaceholder } from '../tools/build_slot';
+import { pinnedPort } from '../tools/run_settings';
 
 import {
   abortOnPath,
@@ -135,4 +142,37 @@ test('the policy check sees what the service\'s policy refuses on the app\'s pag
   for (let at = consoleMessages.length - 1; at >= 0; at--) {
     if (isCspViolation(consoleMessages[at])) consoleMessages.splice(at, 1);
   }
+});
+
+test.describe('the port a run is pinned to (E2E_PORT, SCREENSHOTS_PORT)', () => {
+  test('is read from its setting, unset or empty meaning any; a bad one is refused by name', () => {
+    expect(pinnedPort('E2E_PORT', {})).toBeUndefined();
+    expect(pinnedPort('E2E_PORT', { E2E_PORT: '' })).toBeUndefined();
+    expect(pinnedPort('E2E_PORT', { E2E_PORT: '18080' })).toBe(18080);
+    for (const bad of ['0', '65536', 'x', '80a', ' 80']) {
+      expect(() => pinnedPort('SCREENSHOTS_PORT', { SCREENSHOTS_PORT: bad })).toThrow(`SCREENSHOTS_PORT no válido: ${JSON.stringify(bad)}`);
+    }
+  });
+
+  test('is taken as given and held, and refused while in use', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as net.AddressInfo).port;
+    const inUse = `El puerto ${port} de 127.0.0.1 está en uso`;
+    // Bound by another program.
+    await expect(claimBuildSlot({ port })).rejects.toThrow(inUse);
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+
+    const slot = await claimBuildSlot({ port });
+    try {
+      expect(slot.port).toBe(port);
+      expect(slot.webDir).toBe(path.join(BUILD_ROOT, String(port), 'web'));
+      // Held for the service, against another run too.
+      await expect(claimBuildSlot({ port })).rejects.toThrow(inUse);
+    } finally {
+      await releasePlaceholder(slot);
+      slot.release();
+      fs.rmSync(path.join(BUILD_ROOT, String(port)), { recursive: true, force: true });
+    }
+  });
 });

@@ -54,12 +54,32 @@ function renderImage(image, paths) {
   return new Resvg(imageSvg(image, paths), { fitTo: { mode: 'width', value: image.size } }).render().asPng();
 }
 
+/** Whether `file` already holds exactly `bytes`. */
+function holds(file, bytes) {
+  try {
+    return fs.readFileSync(file).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const paths = readGlyphPaths();
+  let written = 0;
   for (const image of IMAGES) {
     const file = path.join(ROOT, image.file);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, renderImage(image, paths));
-    console.log(`${image.file} (${image.size} × ${image.size})`);
+    const png = renderImage(image, paths);
+    // An unchanged icon is left as it is: a newer file would make the web build stale.
+    const same = holds(file, png);
+    if (!same) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, png);
+      written++;
+    }
+    console.log(`${image.file} (${image.size} × ${image.size}): ${same ? 'sin cambios' : 'escrita'}`);
   }
+  console.log(
+    `${IMAGES.length} imágenes del glifo taxi_alert (redondeado) en blanco sobre ${ACCENT}: ` +
+      (written ? `${written} ${written === 1 ? 'escrita' : 'escritas'}, ${IMAGES.length - written} sin cambios.` : 'todas estaban al día.'),
+  );
 }

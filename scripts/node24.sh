@@ -1,8 +1,11 @@
-# Sourced by .ci/run (and by anyone who wants the same): puts Node 24 first on PATH. A machine
+# Sourced by .ci/run and the README's commands (in bash or zsh): puts Node 24 first on PATH. A machine
 # whose own node is 24.3 or newer in the 24 line keeps it; elsewhere a pinned Node 24 comes from
 # the npm registry into .tools/node/ (ignored by git), with its own headers for native addons.
 NODE24_VERSION=24.21.0
-_node24_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+# The file being sourced: bash names it in BASH_SOURCE, zsh (macOS's shell) in its %x expansion,
+# which bash cannot parse and so never sees.
+if [ -n "${BASH_SOURCE:-}" ]; then _node24_self="${BASH_SOURCE[0]}"; else eval '_node24_self="${(%):-%x}"'; fi
+_node24_root="$(cd "$(dirname "$_node24_self")/.." && pwd)"
 
 _node24_fits() {
   "$1" -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a === 24 && b >= 3 ? 0 : 1)' 2>/dev/null
@@ -28,3 +31,4 @@ if ! { command -v node >/dev/null 2>&1 && _node24_fits node; }; then
   [ -d "$_node24_headers" ] && export npm_config_nodedir="${_node24_headers%/include/node}"
 fi
 unset -f _node24_fits
+unset _node24_self

@@ -1,7 +1,7 @@
 // npm run screenshots: pictures of the app's screens for the README, in docs/screens/. Builds the
-// web app as the end-to-end runs do (a build per free loopback port, kept between runs),
-// serves it with the local service and its demo member, and drives Chromium at the phone size of
-// the end-to-end tests.
+// web app as the end-to-end runs do (a build per free loopback port, kept between runs;
+// SCREENSHOTS_PORT pins the port), serves it with the local service and its demo member, and
+// drives Chromium at the phone size of the end-to-end tests.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +10,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { DASHBOARD, greeting, LOGIN, REGISTER, tab, typeSignIn, UPDATE } from '../tools/app_steps';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../tools/chromium';
 import { PHONE } from '../tools/phone';
-import { DEMO } from '../tools/run_settings';
+import { DEMO, pinnedPort } from '../tools/run_settings';
 import { serveApp, stopServedApp } from '../tools/served_app';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(missingChromiumMessage());
   fs.mkdirSync(OUT_DIR, { recursive: true });
   console.log('Compilando y sirviendo la app web…');
-  const app = await serveApp();
+  const app = await serveApp({ port: pinnedPort('SCREENSHOTS_PORT') });
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });

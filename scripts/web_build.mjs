@@ -80,7 +80,7 @@ function readStamp(outDir) {
 function staleReason(outDir, serviceUrl) {
   const stamp = readStamp(outDir);
   if (!stamp || !fs.existsSync(path.join(outDir, 'index.html'))) return 'no hay compilación';
-  if (stamp.serviceUrl !== serviceUrl) return `compilada para ${stamp.serviceUrl}`;
+  if (stamp.serviceUrl !== serviceUrl) return `la anterior era para ${stamp.serviceUrl}`;
   if (newestInput() > stamp.startedAt) return 'hay cambios en el código';
   return null;
 }
@@ -208,7 +208,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const options = { output: 'capture', cacheDir: cacheDir && path.resolve(cacheDir) };
   ensureWebBuild(path.resolve(outDir), serviceUrl, options).then(
     ({ built, reason }) => {
-      console.log(built ? `compilada (${reason})` : 'al día');
+      console.log(built ? `compilada para ${serviceUrl} (${reason})` : `al día para ${serviceUrl}`);
     },
     (error) => {
       console.error(error instanceof Error ? error.message : error);

@@ -5,7 +5,7 @@ let service: RunningServer;
 let custom: RunningServer;
 
 beforeAll(async () => {
-  // The development servers' origins, as `npm run dev` passes them.
+  // Development servers' pages at two ports, as `npm run dev` passes one of them.
   service = await startTestService({
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
   });

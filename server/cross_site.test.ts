@@ -4,7 +4,11 @@ import { FORM_TYPE, formBody, rawRequest, snapshot, startTestService } from './t
 let service: RunningServer;
 
 beforeAll(async () => {
-  service = await startTestService({ corsOrigins: ['https://cobros.example'], allowedHosts: ['cobros.example'] });
+  // Beside the line's own page, the development server's, as `npm run dev` allows it.
+  service = await startTestService({
+    corsOrigins: ['https://cobros.example', 'http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'],
+    allowedHosts: ['cobros.example'],
+  });
 });
 
 afterAll(async () => {
@@ -66,6 +70,30 @@ describe('writes from a browser page of another origin', () => {
       expect(JSON.parse(reply.body)).toMatchObject({ success: true });
     },
   );
+
+  // The browser calls localhost and 127.0.0.1 two sites; to the service they are one machine.
+  test.each([
+    ['localhost', '127.0.0.1'],
+    ['127.0.0.1', 'localhost'],
+    ['[::1]', '127.0.0.1'],
+  ])('the development server\'s page at http://%s:8081 may write to the service called as %s', async (pageHost, serviceHost) => {
+    const origin = `http://${pageHost}:8081`;
+    const reply = await post('/api/login.php', LOGIN, { origin, host: `${serviceHost}:${service.port}`, 'sec-fetch-site': 'cross-site' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(JSON.parse(reply.body)).toMatchObject({ success: true });
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['an allowed loopback page, the service called by another name', { origin: 'http://localhost:8081', host: 'cobros.example' }],
+    ['a loopback page at a port not allowed', { origin: 'http://localhost:8082' }],
+    ['an allowed page elsewhere, the service called at loopback', { origin: 'https://cobros.example' }],
+  ])('cross-site from %s: 403, nothing changed', async (_name, headers) => {
+    const before = snapshot(service);
+    const reply = await post('/api/update.php', RENAME, { ...headers, 'sec-fetch-site': 'cross-site' });
+    expect(reply.status).toBe(403);
+    expect(snapshot(service)).toEqual(before);
+  });
 
   test('a foreign origin may still read nothing but may not write: a list is served without CORS', async () => {
     const reply = await rawRequest(service, {

@@ -52,17 +52,31 @@ function ownOrigins(names: Iterable<string>, port: number): Set<string> {
  * Why a write must be refused, or null when it may go on. A page of this service's own, under any
  * of its names, may write even when the browser calls it another site (a page opened at
  * localhost calling 127.0.0.1); an allowed origin may write unless the browser says it is on
- * another site; any other origin may not. A request without Origin (the phone app, curl) goes on.
+ * another site, where the loopback names count as one site (the development server's page at
+ * localhost calling the service at 127.0.0.1); any other origin may not. A request without
+ * Origin (the phone app, curl) goes on.
  */
 function foreignWrite(
   headers: { origin?: string; 'sec-fetch-site'?: string },
+  host: string,
   origins: { own(origin: string): boolean; allowed(origin: string): boolean },
 ): string | null {
   const origin = headers.origin;
   if (origin !== undefined && origins.own(origin)) return null;
-  if (headers['sec-fetch-site']?.toLowerCase() === 'cross-site') return 'petición desde otro sitio';
-  if (origin === undefined || origins.allowed(origin)) return null;
+  const allowed = origin !== undefined && origins.allowed(origin);
+  const loopbackPair = allowed && isLoopbackHost(host) && isLoopbackHost(hostOfOrigin(origin));
+  if (headers['sec-fetch-site']?.toLowerCase() === 'cross-site' && !loopbackPair) return 'petición desde otro sitio';
+  if (origin === undefined || allowed) return null;
   return 'origen no permitido';
+}
+
+/** The host name of an origin (lower case, IPv6 without brackets), or "" when it has none. */
+function hostOfOrigin(origin: string): string {
+  try {
+    return new URL(origin).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return '';
+  }
 }
 
 /** Whether an address to listen on is reachable from this machine only. */
@@ -219,7 +233,7 @@ export function guardRequests(app: FastifyInstance, { settings, names, origins, 
     // A name this service does not go by: a rebound DNS name, or a mistaken address.
     if (host === null || !names.has(host)) throw new HttpError(421, 'nombre de servidor no reconocido');
     if (request.method === 'POST') {
-      const why = foreignWrite(request.headers as Parameters<typeof foreignWrite>[0], origins);
+      const why = foreignWrite(request.headers as Parameters<typeof foreignWrite>[0], host, origins);
       if (why !== null) throw new HttpError(403, why);
     }
   });

@@ -130,6 +130,8 @@ describe('through the service', () => {
     ['Latin "aeo", then all-Cyrillic "аео"', 'aeo', '\u0430\u0435\u043e'],
     ['all-Cyrillic "аео", then Latin "aeo"', '\u0430\u0435\u043e', 'aeo'],
     ['"rn", then "m"', 'modern', 'rnodern'],
+    // Look-alikes that Unicode's data names from version 13 on.
+    ['"↺", then "🄎"', 'ana\u21ba', 'ana\u{1f10e}'],
   ])('%s: the second is refused', async (_what, first, second) => {
     expect(await register(first)).toBe(true);
     expect(await register(second)).toBe(false);

@@ -92,8 +92,15 @@ async function claim(port: number): Promise<BuildSlot | null> {
   };
 }
 
-export async function claimBuildSlot(): Promise<BuildSlot> {
+/** A slot on a free loopback port; `port` pins the one to take, and a port in use is refused. */
+export async function claimBuildSlot({ port: pinned }: { port?: number } = {}): Promise<BuildSlot> {
   fs.mkdirSync(BUILD_ROOT, { recursive: true });
+  if (pinned !== undefined) {
+    const slot = await claim(pinned);
+    if (!slot) throw new Error(`El puerto ${pinned} de 127.0.0.1 está en uso (o lo tiene otra ejecución en este árbol): elija otro`);
+    prune(pinned);
+    return slot;
+  }
   for (const port of existingSlots().slice(0, CANDIDATES)) {
     const slot = await claim(port);
     if (slot) {

@@ -27,7 +27,8 @@ export async function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, ser
     limitMs: BUILD_LIMIT_MS,
     failure: ({ code, signal, output }) => `La compilación web falló (${signal ?? code}):\n${output}`,
   });
-  console.log(`[e2e] app web ${said.trim()} (${serviceUrl})`);
+  // The builder names the URL it built for.
+  console.log(`[e2e] app web ${said.trim()}`);
 }
 
 /**
@@ -66,11 +67,11 @@ export async function serveFolder(webDir: string): Promise<{ url: string; close(
 export type ServedApp = { baseUrl: string; servicePid: number; slotPort: number };
 
 /**
- * Builds the web app for a free loopback port (unless the build there is current) and serves it
- * with the local service, on a throw-away database with the demo member.
+ * Builds the web app for a free loopback port, or for `port` when given (unless the build there is
+ * current), and serves it with the local service, on a throw-away database with the demo member.
  */
-export async function serveApp(): Promise<ServedApp> {
-  const slot = await claimBuildSlot();
+export async function serveApp({ port }: { port?: number } = {}): Promise<ServedApp> {
+  const slot = await claimBuildSlot({ port });
   const baseUrl = `http://127.0.0.1:${slot.port}`;
   let service: ChildProcess | null = null;
   try {

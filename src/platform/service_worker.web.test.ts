@@ -10,12 +10,14 @@ function fakePage({ readyState = 'loading', secure = true, workers = true, refus
     window: { isSecureContext: secure, addEventListener: (type: string, listener: () => void) => type === 'load' && load.push(listener) },
     document: { readyState },
     requestIdleCallback: (callback: () => void) => idle.push(callback),
+    // An exported build's; the tests run as a development one.
+    __DEV__: false,
   });
   const run = (callbacks: (() => void)[]) => callbacks.splice(0).forEach((callback) => callback());
   return { register, loaded: () => run(load), idle: () => run(idle) };
 }
 
-const GLOBALS = ['navigator', 'window', 'document', 'requestIdleCallback'] as const;
+const GLOBALS = ['navigator', 'window', 'document', 'requestIdleCallback', '__DEV__'] as const;
 const saved = GLOBALS.map((name) => Object.getOwnPropertyDescriptor(globalThis, name));
 afterEach(() => {
   GLOBALS.forEach((name, i) => {
@@ -52,6 +54,15 @@ describe('registerServiceWorkerLater', () => {
   ])('%s goes on without one', (_case, options) => {
     const page = fakePage({ readyState: 'complete', ...options });
     registerServiceWorkerLater();
+    page.idle();
+    expect(page.register).not.toHaveBeenCalled();
+  });
+
+  test('under the development server registers nothing, even once loaded and idle', () => {
+    const page = fakePage();
+    Object.assign(globalThis, { __DEV__: true });
+    registerServiceWorkerLater();
+    page.loaded();
     page.idle();
     expect(page.register).not.toHaveBeenCalled();
   });

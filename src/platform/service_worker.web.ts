@@ -9,8 +9,10 @@ const IDLE_WAIT_MS = 5000;
  * Registers the service worker once the page has loaded and the browser is idle, so that the
  * first screen is drawn before the worker's script and its precache are fetched. A browser
  * without workers (or a page outside a secure context) goes on without one; a refusal is printed.
+ * The development server writes no worker, and its code must never come from a precache.
  */
 export function registerServiceWorkerLater(): void {
+  if (__DEV__) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
     navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch((error: unknown) => console.error(error));
