@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DatabaseError, openStore } from './database';
+import { olderDatabase } from './older_databases';
 import { hashPasswordSync } from './password_hash';
 
 let folder: string;
@@ -153,27 +154,14 @@ test('every stored value is text: a BLOB or a number into a text column is refus
 });
 
 describe('a database of the first schema', () => {
-  const V1 = `
-    CREATE TABLE users (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, interno TEXT NOT NULL,
-      usuario TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL);
-    CREATE TABLE tarjetas (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL);
-    CREATE INDEX tarjetas_interno ON tarjetas (interno, id);
-    CREATE TABLE aportes (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL);
-    CREATE INDEX aportes_interno ON aportes (interno, id);
-    PRAGMA user_version = 1;
-  `;
-
   test('keeps its rows, makes stored BLOBs text, and keeps names that now fold alike', () => {
     const file = fresh();
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const password_hash = hashPasswordSync('clave vieja');
+    olderDatabase(file, 1, [
+      { id: 1, nombre: 'Ana', interno: '12', usuario: 'demo', password_hash },
+      { id: 2, nombre: 'Otra Ana', interno: '13', usuario: 'Demo', password_hash },
+    ]);
     const db = new Database(file);
-    db.exec(V1);
-    const hash = hashPasswordSync('clave vieja');
-    const user = db.prepare('INSERT INTO users (id, nombre, interno, usuario, password_hash) VALUES (?, ?, ?, ?, ?)');
-    user.run(1, 'Ana', '12', 'demo', hash);
-    user.run(2, 'Otra Ana', '13', 'Demo', hash);
     db.prepare('INSERT INTO tarjetas (id, cobro, fecha, interno, monto, condicion) VALUES (?, ?, ?, ?, ?, ?)').run(
       7,
       Buffer.from('Cobro en bytes'),
@@ -203,30 +191,15 @@ describe('a database of the first schema', () => {
 });
 
 describe('a database of the second schema', () => {
-  const V2 = `
-    CREATE TABLE users (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, interno TEXT NOT NULL,
-      usuario TEXT NOT NULL, usuario_key TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL) STRICT;
-    CREATE INDEX users_usuario ON users (usuario);
-    CREATE TABLE tarjetas (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL) STRICT;
-    CREATE INDEX tarjetas_interno ON tarjetas (interno, id);
-    CREATE TABLE aportes (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL) STRICT;
-    CREATE INDEX aportes_interno ON aportes (interno, id);
-    PRAGMA user_version = 2;
-  `;
-
   test('names are compared in their NFKC form from then on; two that now fold alike both still sign in', () => {
     const file = fresh();
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const db = new Database(file);
-    db.exec(V2);
-    const user = db.prepare("INSERT INTO users (id, nombre, interno, usuario, usuario_key, password_hash) VALUES (?, 'N', '1', ?, ?, 'h')");
+    const user = (id: number, usuario: string, usuario_key: string) => ({ id, nombre: 'N', interno: '1', usuario, usuario_key, password_hash: 'h' });
     // Fullwidth first: its new compared form is that of the later plain "demo".
-    user.run(1, '\uff24\uff45\uff4d\uff4f', '\uff44\uff45\uff4d\uff4f');
-    user.run(2, 'demo', 'demo');
-    user.run(3, '\uff2a\uff55\uff41\uff4e', '\uff4a\uff55\uff41\uff4e');
-    db.close();
+    olderDatabase(file, 2, [
+      user(1, '\uff24\uff45\uff4d\uff4f', '\uff44\uff45\uff4d\uff4f'),
+      user(2, 'demo', 'demo'),
+      user(3, '\uff2a\uff55\uff41\uff4e', '\uff4a\uff55\uff41\uff4e'),
+    ]);
 
     const store = openStore(file, SEED);
     try {

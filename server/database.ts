@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { AccountTexts } from './account_form';
+import { ACCOUNT_FIELDS, isText, type AccountTexts } from './account_fields';
 import { hashPasswordSync, type ScryptCost } from './password_hash';
 import { nameKey, nameSkeleton } from './user_names';
 
 export type SqliteDatabase = Database.Database;
 
-/** An account as stored: the texts of its form under their wire names, the password as its hash. */
+/** An account as stored: its texts under their wire names (account_fields.ts), the password as its hash. */
 export type AccountFields = AccountTexts & { passwordHash: string };
 
 export type Account = { idUser: string } & AccountFields;
@@ -43,37 +43,57 @@ const recordTable = (name: RecordList) => `
   CREATE INDEX ${name}_interno ON ${name} (interno, id);
 `;
 
-// usuario_key is the user name as compared (see user_names.ts); it alone is unique.
-// usuario_skeleton is what it looks like, for refusing a new name that looks like a taken one.
+const TEXTS = ACCOUNT_FIELDS.filter(isText);
+// The texts added after the third schema, in the order they came.
+const ADDED = TEXTS.filter((field) => field.addedIn !== undefined).sort((a, b) => a.addedIn! - b.addedIn!);
+const SCHEMA_VERSION = Math.max(3, ...ADDED.map((field) => field.addedIn!));
+
+type Column = { name: string; type: string; addedIn?: number };
+
+// The users table in its stored order: the id, each text in wire order (the user name's compared
+// form right after it), the password's hash, then what later schemas added at the end: the
+// skeleton (the third), and each text added since. usuario_key is the user name as compared
+// (see user_names.ts); it alone is unique. usuario_skeleton is what it looks like, for refusing
+// a new name that looks like a taken one.
+const USER_COLUMNS: Column[] = [
+  { name: 'id', type: 'INTEGER PRIMARY KEY' },
+  ...TEXTS.filter((field) => field.addedIn === undefined).flatMap(({ name }) => [
+    { name, type: 'TEXT NOT NULL' },
+    ...(name === 'usuario' ? [{ name: 'usuario_key', type: 'TEXT NOT NULL UNIQUE' }] : []),
+  ]),
+  { name: 'password_hash', type: 'TEXT NOT NULL' },
+  { name: 'usuario_skeleton', type: 'TEXT NOT NULL' },
+  // Empty for the accounts a database held before.
+  ...ADDED.map(({ name, addedIn }) => ({ name, type: "TEXT NOT NULL DEFAULT ''", addedIn })),
+];
+if (new Set(USER_COLUMNS.map((column) => column.name)).size !== USER_COLUMNS.length) {
+  throw new Error('an account field takes the name of a column of the users table');
+}
+
 const SCHEMA = `
   CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    nombre TEXT NOT NULL,
-    interno TEXT NOT NULL,
-    usuario TEXT NOT NULL,
-    usuario_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    usuario_skeleton TEXT NOT NULL
+    ${USER_COLUMNS.map(({ name, type }) => `${name} ${type}`).join(',\n    ')}
   ) STRICT;
   CREATE INDEX users_usuario ON users (usuario);
   CREATE INDEX users_usuario_skeleton ON users (usuario_skeleton);
   ${recordTable('tarjetas')}
   ${recordTable('aportes')}
 `;
-const SCHEMA_VERSION = 3;
-const TABLE_COLUMNS: Record<string, string[]> = {
-  users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash', 'usuario_skeleton'],
-  tarjetas: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
-  aportes: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
-};
+const RECORD_COLUMNS = ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'];
+/** The tables and their columns in a database of this schema version (the third or later). */
+const tablesAt = (version: number): Record<string, string[]> => ({
+  users: USER_COLUMNS.filter((column) => (column.addedIn ?? 0) <= version).map((column) => column.name),
+  tarjetas: RECORD_COLUMNS,
+  aportes: RECORD_COLUMNS,
+});
 // The second schema, without the skeletons, and with names compared after NFC only.
 const V2_COLUMNS: Record<string, string[]> = {
-  ...TABLE_COLUMNS,
+  ...tablesAt(3),
   users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash'],
 };
 // The first schema, without the compared form of the names and without STRICT.
 const V1_COLUMNS: Record<string, string[]> = {
-  ...TABLE_COLUMNS,
+  ...tablesAt(3),
   users: ['id', 'nombre', 'interno', 'usuario', 'password_hash'],
 };
 
@@ -122,7 +142,19 @@ const DEMO_APORTES: SeedRow[] = [
 ];
 
 // An account as the statements give it back (AccountRow).
-const ACCOUNT_COLUMNS = 'id AS idUser, nombre, interno, usuario, password_hash AS passwordHash';
+const ACCOUNT_COLUMNS = ['id AS idUser', ...TEXTS.map(({ name }) => name), 'password_hash AS passwordHash'].join(', ');
+
+/** The values of an account's columns, named as they are (an optional text left out is empty). */
+function columnValues(fields: AccountFields): Record<string, string> {
+  const texts = fields as Record<string, string | undefined>;
+  return {
+    ...Object.fromEntries(TEXTS.map(({ name }) => [name, texts[name] ?? ''])),
+    usuario_key: nameKey(fields.usuario),
+    password_hash: fields.passwordHash,
+    usuario_skeleton: nameSkeleton(fields.usuario),
+  };
+}
+const WRITTEN = [...TEXTS.map(({ name }) => name), 'usuario_key', 'password_hash', 'usuario_skeleton'];
 
 // By its code, not by `instanceof`: the native addon keeps the error class of the first place that
 // loaded it, which under Jest is another test file's module registry, with another Error.
@@ -154,13 +186,11 @@ export class CollectionStore {
       looksTaken: db.prepare<[string, bigint], { id: bigint }>(
         'SELECT id FROM users WHERE usuario_skeleton = ? AND id != ? LIMIT 1',
       ),
-      insertAccount: db.prepare<AccountFields & { key: string }>(
-        `INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash, usuario_skeleton)
-           VALUES (@nombre, @interno, @usuario, @key, @passwordHash, @skeleton)`,
+      insertAccount: db.prepare<Record<string, string>>(
+        `INSERT INTO users (${WRITTEN.join(', ')}) VALUES (${WRITTEN.map((name) => `@${name}`).join(', ')})`,
       ),
-      updateAccount: db.prepare<AccountFields & { id: bigint; key: string }>(
-        `UPDATE users SET nombre = @nombre, interno = @interno, usuario = @usuario, usuario_key = @key,
-           password_hash = @passwordHash, usuario_skeleton = @skeleton WHERE id = @id`,
+      updateAccount: db.prepare<Record<string, string | bigint>>(
+        `UPDATE users SET ${WRITTEN.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`,
       ),
       lists: { tarjetas: list('tarjetas'), aportes: list('aportes') },
     };
@@ -200,8 +230,7 @@ export class CollectionStore {
   /** The new account's id as decimal text, or null when the user name is taken. */
   insertAccount(fields: AccountFields): string | null {
     try {
-      const names = { key: nameKey(fields.usuario), skeleton: nameSkeleton(fields.usuario) };
-      return String(this.statements.insertAccount.run({ ...fields, ...names }).lastInsertRowid);
+      return String(this.statements.insertAccount.run(columnValues(fields)).lastInsertRowid);
     } catch (error) {
       if (isUniqueViolation(error)) return null;
       throw error;
@@ -210,8 +239,7 @@ export class CollectionStore {
 
   updateAccount(id: bigint, fields: AccountFields): 'updated' | 'no account' | 'name taken' {
     try {
-      const names = { key: nameKey(fields.usuario), skeleton: nameSkeleton(fields.usuario) };
-      return this.statements.updateAccount.run({ ...fields, id, ...names }).changes > 0 ? 'updated' : 'no account';
+      return this.statements.updateAccount.run({ ...columnValues(fields), id }).changes > 0 ? 'updated' : 'no account';
     } catch (error) {
       if (isUniqueViolation(error)) return 'name taken';
       throw error;
@@ -287,12 +315,12 @@ function migrateFromV2(db: SqliteDatabase): void {
  * its exact spelling as its only key, so both still sign in.
  */
 function migrateFromV1(db: SqliteDatabase): void {
-  for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
+  for (const table of Object.keys(V1_COLUMNS)) db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
   for (const table of ['tarjetas', 'aportes']) db.exec(`DROP INDEX IF EXISTS ${table}_interno`);
   db.exec(SCHEMA);
   const text = (column: string) => `CAST(${column} AS TEXT)`;
   for (const table of ['tarjetas', 'aportes']) {
-    const columns = TABLE_COLUMNS[table].slice(1);
+    const columns = RECORD_COLUMNS.slice(1);
     db.exec(
       `INSERT INTO ${table} (id, ${columns.join(', ')})
          SELECT id, ${columns.map(text).join(', ')} FROM old_${table} ORDER BY id`,
@@ -310,7 +338,14 @@ function migrateFromV1(db: SqliteDatabase): void {
   );
   const keyOf = distinctKeys();
   for (const user of users) insert.run({ ...user, key: keyOf(user.usuario), skeleton: nameSkeleton(user.usuario) });
-  for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`DROP TABLE old_${table}`);
+  for (const table of Object.keys(V1_COLUMNS)) db.exec(`DROP TABLE old_${table}`);
+}
+
+/** The columns of the texts added after `version`, empty for every account. */
+function addTexts(db: SqliteDatabase, version: number): void {
+  for (const { name, type, addedIn } of USER_COLUMNS) {
+    if (addedIn !== undefined && addedIn > version) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+  }
 }
 
 function describeFailure(error: unknown): string {
@@ -393,10 +428,11 @@ export function openStore(dbPath: string, seedWith: SeedOptions | null): Collect
         const fresh = version === 0 && tables.n === 0n;
         if (fresh) db.exec(SCHEMA);
         else if (version === 1 && hasTables(db, V1_COLUMNS)) migrateFromV1(db);
-        else if (version === 2 && hasTables(db, V2_COLUMNS)) migrateFromV2(db);
-        else if (version !== SCHEMA_VERSION || !hasTables(db, TABLE_COLUMNS)) {
-          throw fail('no tiene el esquema de este servicio');
-        }
+        else if (version === 2 && hasTables(db, V2_COLUMNS)) {
+          migrateFromV2(db);
+          addTexts(db, 3);
+        } else if (version >= 3 && version <= SCHEMA_VERSION && hasTables(db, tablesAt(version))) addTexts(db, version);
+        else throw fail('no tiene el esquema de este servicio');
         const store = new CollectionStore(db);
         if (fresh && seedWith) seed(store, seedWith);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
