@@ -155,6 +155,11 @@ function columnValues(fields: AccountFields): Record<string, string> {
   };
 }
 const WRITTEN = [...TEXTS.map(({ name }) => name), 'usuario_key', 'password_hash', 'usuario_skeleton'];
+// A user name kept as it is keeps its key: after a conversion that key may be its exact spelling
+// (see distinctKeys), and its compared form another account's. (SET reads the row as it was.)
+const KEPT_WITH_NAME = new Set(['usuario_key', 'usuario_skeleton']);
+const updated = (name: string) =>
+  KEPT_WITH_NAME.has(name) ? `${name} = CASE WHEN usuario = @usuario THEN ${name} ELSE @${name} END` : `${name} = @${name}`;
 
 // By its code, not by `instanceof`: the native addon keeps the error class of the first place that
 // loaded it, which under Jest is another test file's module registry, with another Error.
@@ -190,7 +195,7 @@ export class CollectionStore {
         `INSERT INTO users (${WRITTEN.join(', ')}) VALUES (${WRITTEN.map((name) => `@${name}`).join(', ')})`,
       ),
       updateAccount: db.prepare<Record<string, string | bigint>>(
-        `UPDATE users SET ${WRITTEN.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`,
+        `UPDATE users SET ${WRITTEN.map(updated).join(', ')} WHERE id = @id`,
       ),
       lists: { tarjetas: list('tarjetas'), aportes: list('aportes') },
     };
