@@ -167,6 +167,16 @@ function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** What `write` gives, or `taken` when it breaks the user name's uniqueness. */
+function unlessTaken<T, U>(write: () => T, taken: U): T | U {
+  try {
+    return write();
+  } catch (error) {
+    if (isUniqueViolation(error)) return taken;
+    throw error;
+  }
+}
+
 export class CollectionStore {
   readonly db: SqliteDatabase;
   private readonly statements;
@@ -232,23 +242,33 @@ export class CollectionStore {
     }
   }
 
-  /** The new account's id as decimal text, or null when the user name is taken. */
+  /**
+   * The new account's id as decimal text, or null when the user name is taken or looks like a
+   * taken one. The check and the insert are one immediate transaction, so that of two look-alikes
+   * racing in (from this service or another process) only the first is stored.
+   */
   insertAccount(fields: AccountFields): string | null {
-    try {
-      return String(this.statements.insertAccount.run(columnValues(fields)).lastInsertRowid);
-    } catch (error) {
-      if (isUniqueViolation(error)) return null;
-      throw error;
-    }
+    return this.db
+      .transaction(() => {
+        if (this.looksTaken(fields.usuario)) return null;
+        return unlessTaken(() => String(this.statements.insertAccount.run(columnValues(fields)).lastInsertRowid), null);
+      })
+      .immediate();
   }
 
+  /** As insertAccount: a new user name is checked against the others in the update's own transaction. */
   updateAccount(id: bigint, fields: AccountFields): 'updated' | 'no account' | 'name taken' {
-    try {
-      return this.statements.updateAccount.run({ ...columnValues(fields), id }).changes > 0 ? 'updated' : 'no account';
-    } catch (error) {
-      if (isUniqueViolation(error)) return 'name taken';
-      throw error;
-    }
+    return this.db
+      .transaction(() => {
+        const current = this.statements.accountOf.get(id);
+        if (current === undefined) return 'no account';
+        if (fields.usuario !== current.usuario && this.looksTaken(fields.usuario, id)) return 'name taken';
+        return unlessTaken(() => {
+          this.statements.updateAccount.run({ ...columnValues(fields), id });
+          return 'updated' as const;
+        }, 'name taken');
+      })
+      .immediate();
   }
 
   listRecords(list: RecordList, interno: string): CollectionRecord[] {
