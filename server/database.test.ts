@@ -75,6 +75,9 @@ test.each<[string, (file: string) => void, RegExp]>([
     /esquema de este servicio/,
   ],
   ['a folder in its place', (file) => fs.mkdirSync(file), /no es un archivo/],
+  // An emptied file must not pass for a new database, nor be seeded with the demo member.
+  ['an empty file', (file) => fs.writeFileSync(file, ''), /: está vacía/],
+  ['an empty SQLite database', (file) => sqliteWith(file, 'CREATE TABLE t (x); DROP TABLE t'), /: está vacía/],
   ['damaged index pages (the tables and the schema intact)', damageIndex, /dañada/],
 ])('%s: one line naming the file and the cause', (_name, make, cause) => {
   const file = badFile(make);
@@ -89,6 +92,52 @@ test.each<[string, (file: string) => void, RegExp]>([
   expect(message).toContain(file);
   expect(message).toMatch(cause);
   expect(message).not.toContain('\n');
+});
+
+test('a refused file is left as it was', () => {
+  const file = badFile((made) => fs.writeFileSync(made, ''));
+  expect(() => openStore(file, SEED)).toThrow(DatabaseError);
+  expect(fs.statSync(file).size).toBe(0);
+});
+
+describe('one service to a file', () => {
+  test('a second store on the same file, by any path to it, is refused with one line naming it, until the first closes', () => {
+    const file = fresh();
+    const first = openStore(file, SEED);
+    const link = path.join(folder, `link${++counter}`);
+    fs.symlinkSync(path.dirname(file), link);
+    try {
+      for (const same of [file, path.join(link, path.basename(file))]) {
+        expect(() => openStore(same, SEED)).toThrow(new DatabaseError(`Base de datos ${same}: ya la usa otro servicio en marcha`));
+      }
+    } finally {
+      first.close();
+    }
+    const second = openStore(file, SEED);
+    expect(second.findAccount('demo')?.nombre).toBe('Ana Demo');
+    second.close();
+  });
+
+  test('other programs may read it while it runs: a backup by VACUUM INTO opens as the same database', () => {
+    const file = fresh();
+    const store = openStore(file, SEED);
+    const copy = path.join(path.dirname(file), 'copia.sqlite');
+    try {
+      store.insertAccount({ nombre: 'Rosa', interno: '7', usuario: 'rosa', passwordHash: 'h' });
+      const reader = new Database(file);
+      reader.prepare('VACUUM INTO ?').run(copy);
+      reader.close();
+    } finally {
+      store.close();
+    }
+    const restored = openStore(copy, SEED);
+    try {
+      expect(restored.findAccount('rosa')?.nombre).toBe('Rosa');
+      expect(restored.listRecords('tarjetas', '12')).toHaveLength(12);
+    } finally {
+      restored.close();
+    }
+  });
 });
 
 /** A database whose user name index is overwritten with noise: it opens, and fails once a query reads that index. */

@@ -181,7 +181,11 @@ export class CollectionStore {
   readonly db: SqliteDatabase;
   private readonly statements;
 
-  constructor(db: SqliteDatabase) {
+  /** `lock`: the file's lock, let go when the store closes. */
+  constructor(
+    db: SqliteDatabase,
+    private readonly lock: SqliteDatabase | null = null,
+  ) {
     this.db = db;
     const list = (table: RecordList) =>
       db.prepare<[string], RecordRow>(
@@ -277,6 +281,7 @@ export class CollectionStore {
 
   close(): void {
     this.db.close();
+    this.lock?.close();
   }
 }
 
@@ -380,32 +385,31 @@ function describeFailure(error: unknown): string {
   if (code.startsWith('SQLITE_READONLY')) return 'es de solo lectura (o lo es su carpeta)';
   if (code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM') return 'no se puede abrir ni crear';
   if (code === 'SQLITE_FULL') return 'no cabe: el disco está lleno';
+  if (code.startsWith('SQLITE_BUSY')) return 'la tiene bloqueada otro programa; vuelva a intentarlo';
   const message = (error as { message?: unknown }).message;
   return typeof message === 'string' ? message : String(error);
 }
 
-/** Makes the folder (0700) and an empty file (0600) when missing; narrows an existing file to 0600. */
-function prepareFile(file: string): void {
-  const folder = path.dirname(file);
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_RDWR, 0o600));
-    return;
-  }
-  if (!stat.isFile()) throw new DatabaseError(`Base de datos ${file}: no es un archivo`);
-  fs.accessSync(file, fs.constants.R_OK);
-  fs.accessSync(file, fs.constants.W_OK);
-  // Other local users must not read the password hashes.
-  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) fs.chmodSync(file, stat.mode & 0o700);
-}
+/** A start waits this long at most for a lock another program holds; so does each request. */
+export const BUSY_TIMEOUT_MS = 250;
 
-function unreadable(file: string, error: unknown): string {
+const canWrite = (target: string) => {
+  try {
+    fs.accessSync(target, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Why the folder or the file cannot serve, from the error of a step on them. */
+function unusable(file: string, error: unknown): string {
   const code = (error as { code?: string }).code;
+  if (code === 'EROFS') return 'su carpeta está en un sistema de archivos de solo lectura';
   if (code === 'EACCES' || code === 'EPERM') {
     if (!fs.existsSync(file)) return 'no se puede crear: su carpeta no admite escritura';
+    // Beside the file go SQLite's journal (-wal, -shm) and the service's lock.
+    if (!canWrite(path.dirname(file))) return 'su carpeta no admite escritura (el servicio escribe a su lado)';
     try {
       fs.accessSync(file, fs.constants.R_OK);
     } catch {
@@ -417,55 +421,112 @@ function unreadable(file: string, error: unknown): string {
 }
 
 /**
+ * Holds the file's lock (`<file>.lock` beside it) for as long as the connection given back is
+ * open: a second service on the same file is refused, rather than running with throttle counts
+ * of its own. SQLite's own lock on it, in exclusive mode, which the system drops when the process
+ * ends however it ends. The database itself stays open to other programs (a backup, sqlite3).
+ */
+function holdLock(file: string, fail: (why: string) => DatabaseError): SqliteDatabase {
+  // One lock whatever the path's spelling (a link to the folder, say).
+  const lockFile = path.join(fs.realpathSync(path.dirname(file)), `${path.basename(file)}.lock`);
+  fs.closeSync(fs.openSync(lockFile, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
+  const lock = new Database(lockFile, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; COMMIT');
+    return lock;
+  } catch (error) {
+    lock.close();
+    const code = (error as { code?: string }).code ?? '';
+    throw code.startsWith('SQLITE_BUSY') ? fail('ya la usa otro servicio en marcha') : error;
+  }
+}
+
+/**
+ * Checks the file, making it (0600) when missing; gives whether it was made now. An existing
+ * file that others may read is narrowed to 0600; one that is empty is refused, as an emptied
+ * database must not be taken for a new one.
+ */
+function prepareFile(file: string, fail: (why: string) => DatabaseError): boolean {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_RDWR, 0o600));
+    return true;
+  }
+  if (!stat.isFile()) throw fail('no es un archivo');
+  fs.accessSync(file, fs.constants.R_OK);
+  fs.accessSync(file, fs.constants.W_OK);
+  if (stat.size === 0) throw fail(EMPTY);
+  // Other local users must not read the password hashes.
+  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) fs.chmodSync(file, stat.mode & 0o700);
+  return false;
+}
+
+const EMPTY = 'está vacía (sin tablas); si debe empezar de nuevo, bórrela y el servicio creará otra';
+
+/**
  * Opens (creating when missing) the database at `dbPath`, or an in-memory one for ":memory:".
- * A new database gets the schema and, unless `seedWith` is null, the demo member and its records.
- * A file that cannot serve gives a DatabaseError naming it and the cause.
+ * A database made in this start gets the schema and, unless `seedWith` is null, the demo member
+ * and its records; an existing file that is empty is refused. A file that cannot serve, or that
+ * another service has open, gives a DatabaseError naming it and the cause.
  */
 export function openStore(dbPath: string, seedWith: SeedOptions | null): CollectionStore {
-  const file = dbPath === ':memory:' ? dbPath : path.resolve(dbPath);
+  const inMemory = dbPath === ':memory:';
+  const file = inMemory ? dbPath : path.resolve(dbPath);
   const fail = (why: string) => new DatabaseError(`Base de datos ${file}: ${why}`);
-  if (file !== ':memory:') {
+  let lock: SqliteDatabase | null = null;
+  let created = inMemory;
+  if (!inMemory) {
     try {
-      prepareFile(file);
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      lock = holdLock(file, fail);
+      created = prepareFile(file, fail);
     } catch (error) {
-      throw error instanceof DatabaseError ? error : fail(unreadable(file, error));
+      lock?.close();
+      throw error instanceof DatabaseError ? error : fail(unusable(file, error));
     }
   }
   let db: SqliteDatabase;
   try {
-    db = new Database(file);
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   } catch (error) {
+    lock?.close();
     throw fail(describeFailure(error));
   }
   try {
     // A file whose pages are damaged opens, then fails the first query that reads them: find out now.
     const check = db.pragma('quick_check(1)', { simple: true });
     if (check !== 'ok') throw fail('está dañada o cortada');
+    const version = Number(db.pragma('user_version', { simple: true }));
+    const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'`).pluck().get() as number;
+    const empty = version === 0 && tables === 0;
+    // Before anything is written to it.
+    if (empty && !created) throw fail(EMPTY);
+    // Readers never wait for a writer, nor a writer for readers (a backup, say).
+    if (!inMemory && db.pragma('journal_mode = WAL', { simple: true }) !== 'wal') throw fail('no admite el diario WAL');
     // Ids are 64-bit: read every integer as a BigInt so that large ids stay exact.
     db.defaultSafeIntegers(true);
     // Schema and seed in one transaction: a start that fails half-way leaves a new database new.
     return db
       .transaction(() => {
-        const version = Number(db.pragma('user_version', { simple: true }));
-        const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'`).get() as {
-          n: bigint;
-        };
-        const fresh = version === 0 && tables.n === 0n;
-        if (fresh) db.exec(SCHEMA);
+        if (empty) db.exec(SCHEMA);
         else if (version === 1 && hasTables(db, V1_COLUMNS)) migrateFromV1(db);
         else if (version === 2 && hasTables(db, V2_COLUMNS)) {
           migrateFromV2(db);
           addTexts(db, 3);
         } else if (version >= 3 && version <= SCHEMA_VERSION && hasTables(db, tablesAt(version))) addTexts(db, version);
         else throw fail('no tiene el esquema de este servicio');
-        const store = new CollectionStore(db);
-        if (fresh && seedWith) seed(store, seedWith);
+        const store = new CollectionStore(db, lock);
+        if (empty && seedWith) seed(store, seedWith);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
         return store;
       })
       .immediate();
   } catch (error) {
     db.close();
+    lock?.close();
     throw error instanceof DatabaseError ? error : fail(describeFailure(error));
   }
 }
