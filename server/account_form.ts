@@ -1,50 +1,49 @@
-// The account record as the app sends and receives it: its field names, in their order on the
-// wire, what each may hold, and the record a sign-in sends back. The database stores the texts
-// under the same names (see database.ts), the password as its hash.
-import { isStorablePassword, isStorableText } from './stored_fields';
-import { isAcceptableName } from './user_names';
+// The account record on the wire, as the field table (account_fields.ts) has it: a form's fields
+// in their order, what each may hold, and the record a sign-in sends back. The database stores
+// the texts under the same names (see database.ts), the password as its hash.
+import { ACCOUNT_FIELDS, isText, type AccountField, type AccountTexts, type WireName } from './account_fields';
+import { isStorablePassword } from './stored_fields';
 
-const ACCOUNT_FIELDS = ['id_user', 'nombre', 'interno', 'usuario', 'password'] as const;
+type AccountForm = Record<WireName, string>;
 
-type AccountForm = Record<(typeof ACCOUNT_FIELDS)[number], string>;
+const TEXTS = ACCOUNT_FIELDS.filter(isText);
 
-/** What is stored of a form besides the id and the password. */
-export type AccountTexts = Omit<AccountForm, 'id_user' | 'password'>;
-
-/** Whether a new value of each text may be stored. */
-const STORABLE: Record<keyof AccountTexts, (value: string) => boolean> = {
-  nombre: isStorableText,
-  interno: isStorableText,
-  usuario: isAcceptableName,
-};
-
-/** The fields of a form, or null when one is missing or empty. */
+/** The fields of a form, or null when one that is not optional is missing or empty (an optional one is then empty). */
 export function accountForm(fields: Map<string, string>): AccountForm | null {
-  const entries = ACCOUNT_FIELDS.map((name) => [name, fields.get(name) ?? ''] as const);
-  if (entries.some(([, value]) => value === '')) return null;
-  return Object.fromEntries(entries) as AccountForm;
+  const entries = ACCOUNT_FIELDS.map((field) => [field, fields.get(field.name) ?? ''] as const);
+  if (entries.some(([field, value]) => value === '' && !(isText(field) && field.optional))) return null;
+  return Object.fromEntries(entries.map(([{ name }, value]) => [name, value])) as AccountForm;
 }
 
 /** The texts of a form, as they are stored. */
-export function textsOf({ id_user: _id, password: _password, ...texts }: AccountForm): AccountTexts {
-  return texts;
+export function textsOf(form: AccountForm): AccountTexts {
+  return Object.fromEntries(TEXTS.map(({ name }) => [name, form[name as WireName]])) as AccountTexts;
 }
 
 /**
- * Whether the form may be stored: each text storable (a user name acceptable), the password within
- * its size. A value that the account already holds may stay as it is.
+ * Whether the form may be stored: each text storable (a user name acceptable), an optional one
+ * also when empty, the password within its size. A value that the account already holds may
+ * stay as it is.
  */
 export function storable(form: AccountForm, current?: AccountTexts): boolean {
-  const texts = Object.entries(STORABLE) as [keyof AccountTexts, (value: string) => boolean][];
-  const textsStorable = texts.every(([name, isStorable]) => form[name] === current?.[name] || isStorable(form[name]));
+  const held = current as Record<string, string | undefined> | undefined;
+  const textsStorable = TEXTS.every(({ name, storable: isStorable, optional }) => {
+    const value = form[name as WireName];
+    return value === held?.[name] || (optional && value === '') || isStorable(value);
+  });
   return textsStorable && isStorablePassword(form.password);
 }
 
 /** What a registration sends back: the new account's id. */
 export const registeredRecord = (idUser: string): Pick<AccountForm, 'id_user'> => ({ id_user: idUser });
 
-/** The record a sign-in sends back, in the wire order: the account as stored, with the password that was sent. */
+/**
+ * The record a sign-in sends back, every field in the wire order: the account as stored (an
+ * optional text it lacks as empty text), with the password that was sent.
+ */
 export function signedInRecord(account: AccountTexts & { idUser: string }, password: string): AccountForm {
-  const value = (name: keyof AccountForm) => (name === 'id_user' ? account.idUser : name === 'password' ? password : account[name]);
-  return Object.fromEntries(ACCOUNT_FIELDS.map((name) => [name, value(name)])) as AccountForm;
+  const texts = account as Record<string, string | undefined>;
+  const value = (field: AccountField) =>
+    field.kind === 'id' ? account.idUser : field.kind === 'password' ? password : (texts[field.name] ?? '');
+  return Object.fromEntries(ACCOUNT_FIELDS.map((field) => [field.name, value(field)])) as AccountForm;
 }

@@ -61,8 +61,8 @@ export function accountRoutes({ store, throttles, cost }: { store: CollectionSto
       // The id sent is a placeholder; the database assigns it.
       const form = accountForm(fields);
       if (!form || !storable(form)) return FAILED;
-      // Taken names, and names that look like one, are refused before the costly hash; the
-      // unique key decides under a race.
+      // Taken names, and names that look like one, are refused before the costly hash; under a
+      // race, the insert's own check after the hash decides.
       if (store.findAccount(form.usuario) || store.looksTaken(form.usuario)) return FAILED;
       const client = clientKey(request.ip);
       const giveBack = throttles.register(client);
@@ -85,6 +85,7 @@ export function accountRoutes({ store, throttles, cost }: { store: CollectionSto
       if (!form || id === null) return FAILED;
       const current = store.accountOf(id);
       if (current === undefined || !storable(form, current)) return FAILED;
+      // Checked again with the write, after the hash.
       if (form.usuario !== current.usuario && store.looksTaken(form.usuario, id)) return FAILED;
       const client = clientKey(request.ip);
       const passwordHash = await throttles.gated(client, throttles.suspect(client), reply, () => hashPassword(form.password, cost));

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DatabaseError, openStore } from './database';
+import { olderDatabase } from './older_databases';
 import { hashPasswordSync } from './password_hash';
 
 let folder: string;
@@ -74,6 +75,9 @@ test.each<[string, (file: string) => void, RegExp]>([
     /esquema de este servicio/,
   ],
   ['a folder in its place', (file) => fs.mkdirSync(file), /no es un archivo/],
+  // An emptied file must not pass for a new database, nor be seeded with the demo member.
+  ['an empty file', (file) => fs.writeFileSync(file, ''), /: está vacía/],
+  ['an empty SQLite database', (file) => sqliteWith(file, 'CREATE TABLE t (x); DROP TABLE t'), /: está vacía/],
   ['damaged index pages (the tables and the schema intact)', damageIndex, /dañada/],
 ])('%s: one line naming the file and the cause', (_name, make, cause) => {
   const file = badFile(make);
@@ -88,6 +92,52 @@ test.each<[string, (file: string) => void, RegExp]>([
   expect(message).toContain(file);
   expect(message).toMatch(cause);
   expect(message).not.toContain('\n');
+});
+
+test('a refused file is left as it was', () => {
+  const file = badFile((made) => fs.writeFileSync(made, ''));
+  expect(() => openStore(file, SEED)).toThrow(DatabaseError);
+  expect(fs.statSync(file).size).toBe(0);
+});
+
+describe('one service to a file', () => {
+  test('a second store on the same file, by any path to it, is refused with one line naming it, until the first closes', () => {
+    const file = fresh();
+    const first = openStore(file, SEED);
+    const link = path.join(folder, `link${++counter}`);
+    fs.symlinkSync(path.dirname(file), link);
+    try {
+      for (const same of [file, path.join(link, path.basename(file))]) {
+        expect(() => openStore(same, SEED)).toThrow(new DatabaseError(`Base de datos ${same}: ya la usa otro servicio en marcha`));
+      }
+    } finally {
+      first.close();
+    }
+    const second = openStore(file, SEED);
+    expect(second.findAccount('demo')?.nombre).toBe('Ana Demo');
+    second.close();
+  });
+
+  test('other programs may read it while it runs: a backup by VACUUM INTO opens as the same database', () => {
+    const file = fresh();
+    const store = openStore(file, SEED);
+    const copy = path.join(path.dirname(file), 'copia.sqlite');
+    try {
+      store.insertAccount({ nombre: 'Rosa', interno: '7', usuario: 'rosa', passwordHash: 'h' });
+      const reader = new Database(file);
+      reader.prepare('VACUUM INTO ?').run(copy);
+      reader.close();
+    } finally {
+      store.close();
+    }
+    const restored = openStore(copy, SEED);
+    try {
+      expect(restored.findAccount('rosa')?.nombre).toBe('Rosa');
+      expect(restored.listRecords('tarjetas', '12')).toHaveLength(12);
+    } finally {
+      restored.close();
+    }
+  });
 });
 
 /** A database whose user name index is overwritten with noise: it opens, and fails once a query reads that index. */
@@ -153,27 +203,14 @@ test('every stored value is text: a BLOB or a number into a text column is refus
 });
 
 describe('a database of the first schema', () => {
-  const V1 = `
-    CREATE TABLE users (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, interno TEXT NOT NULL,
-      usuario TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL);
-    CREATE TABLE tarjetas (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL);
-    CREATE INDEX tarjetas_interno ON tarjetas (interno, id);
-    CREATE TABLE aportes (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL);
-    CREATE INDEX aportes_interno ON aportes (interno, id);
-    PRAGMA user_version = 1;
-  `;
-
   test('keeps its rows, makes stored BLOBs text, and keeps names that now fold alike', () => {
     const file = fresh();
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const password_hash = hashPasswordSync('clave vieja');
+    olderDatabase(file, 1, [
+      { id: 1, nombre: 'Ana', interno: '12', usuario: 'demo', password_hash },
+      { id: 2, nombre: 'Otra Ana', interno: '13', usuario: 'Demo', password_hash },
+    ]);
     const db = new Database(file);
-    db.exec(V1);
-    const hash = hashPasswordSync('clave vieja');
-    const user = db.prepare('INSERT INTO users (id, nombre, interno, usuario, password_hash) VALUES (?, ?, ?, ?, ?)');
-    user.run(1, 'Ana', '12', 'demo', hash);
-    user.run(2, 'Otra Ana', '13', 'Demo', hash);
     db.prepare('INSERT INTO tarjetas (id, cobro, fecha, interno, monto, condicion) VALUES (?, ?, ?, ?, ?, ?)').run(
       7,
       Buffer.from('Cobro en bytes'),
@@ -203,30 +240,15 @@ describe('a database of the first schema', () => {
 });
 
 describe('a database of the second schema', () => {
-  const V2 = `
-    CREATE TABLE users (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, interno TEXT NOT NULL,
-      usuario TEXT NOT NULL, usuario_key TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL) STRICT;
-    CREATE INDEX users_usuario ON users (usuario);
-    CREATE TABLE tarjetas (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL) STRICT;
-    CREATE INDEX tarjetas_interno ON tarjetas (interno, id);
-    CREATE TABLE aportes (id INTEGER PRIMARY KEY, cobro TEXT NOT NULL, fecha TEXT NOT NULL,
-      interno TEXT NOT NULL, monto TEXT NOT NULL, condicion TEXT NOT NULL) STRICT;
-    CREATE INDEX aportes_interno ON aportes (interno, id);
-    PRAGMA user_version = 2;
-  `;
-
   test('names are compared in their NFKC form from then on; two that now fold alike both still sign in', () => {
     const file = fresh();
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const db = new Database(file);
-    db.exec(V2);
-    const user = db.prepare("INSERT INTO users (id, nombre, interno, usuario, usuario_key, password_hash) VALUES (?, 'N', '1', ?, ?, 'h')");
+    const user = (id: number, usuario: string, usuario_key: string) => ({ id, nombre: 'N', interno: '1', usuario, usuario_key, password_hash: 'h' });
     // Fullwidth first: its new compared form is that of the later plain "demo".
-    user.run(1, '\uff24\uff45\uff4d\uff4f', '\uff44\uff45\uff4d\uff4f');
-    user.run(2, 'demo', 'demo');
-    user.run(3, '\uff2a\uff55\uff41\uff4e', '\uff4a\uff55\uff41\uff4e');
-    db.close();
+    olderDatabase(file, 2, [
+      user(1, '\uff24\uff45\uff4d\uff4f', '\uff44\uff45\uff4d\uff4f'),
+      user(2, 'demo', 'demo'),
+      user(3, '\uff2a\uff55\uff41\uff4e', '\uff4a\uff55\uff41\uff4e'),
+    ]);
 
     const store = openStore(file, SEED);
     try {

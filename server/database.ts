@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { AccountTexts } from './account_form';
+import { ACCOUNT_FIELDS, isText, type AccountTexts } from './account_fields';
 import { hashPasswordSync, type ScryptCost } from './password_hash';
 import { nameKey, nameSkeleton } from './user_names';
 
 export type SqliteDatabase = Database.Database;
 
-/** An account as stored: the texts of its form under their wire names, the password as its hash. */
+/** An account as stored: its texts under their wire names (account_fields.ts), the password as its hash. */
 export type AccountFields = AccountTexts & { passwordHash: string };
 
 export type Account = { idUser: string } & AccountFields;
@@ -43,37 +43,57 @@ const recordTable = (name: RecordList) => `
   CREATE INDEX ${name}_interno ON ${name} (interno, id);
 `;
 
-// usuario_key is the user name as compared (see user_names.ts); it alone is unique.
-// usuario_skeleton is what it looks like, for refusing a new name that looks like a taken one.
+const TEXTS = ACCOUNT_FIELDS.filter(isText);
+// The texts added after the third schema, in the order they came.
+const ADDED = TEXTS.filter((field) => field.addedIn !== undefined).sort((a, b) => a.addedIn! - b.addedIn!);
+const SCHEMA_VERSION = Math.max(3, ...ADDED.map((field) => field.addedIn!));
+
+type Column = { name: string; type: string; addedIn?: number };
+
+// The users table in its stored order: the id, each text in wire order (the user name's compared
+// form right after it), the password's hash, then what later schemas added at the end: the
+// skeleton (the third), and each text added since. usuario_key is the user name as compared
+// (see user_names.ts); it alone is unique. usuario_skeleton is what it looks like, for refusing
+// a new name that looks like a taken one.
+const USER_COLUMNS: Column[] = [
+  { name: 'id', type: 'INTEGER PRIMARY KEY' },
+  ...TEXTS.filter((field) => field.addedIn === undefined).flatMap(({ name }) => [
+    { name, type: 'TEXT NOT NULL' },
+    ...(name === 'usuario' ? [{ name: 'usuario_key', type: 'TEXT NOT NULL UNIQUE' }] : []),
+  ]),
+  { name: 'password_hash', type: 'TEXT NOT NULL' },
+  { name: 'usuario_skeleton', type: 'TEXT NOT NULL' },
+  // Empty for the accounts a database held before.
+  ...ADDED.map(({ name, addedIn }) => ({ name, type: "TEXT NOT NULL DEFAULT ''", addedIn })),
+];
+if (new Set(USER_COLUMNS.map((column) => column.name)).size !== USER_COLUMNS.length) {
+  throw new Error('an account field takes the name of a column of the users table');
+}
+
 const SCHEMA = `
   CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    nombre TEXT NOT NULL,
-    interno TEXT NOT NULL,
-    usuario TEXT NOT NULL,
-    usuario_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    usuario_skeleton TEXT NOT NULL
+    ${USER_COLUMNS.map(({ name, type }) => `${name} ${type}`).join(',\n    ')}
   ) STRICT;
   CREATE INDEX users_usuario ON users (usuario);
   CREATE INDEX users_usuario_skeleton ON users (usuario_skeleton);
   ${recordTable('tarjetas')}
   ${recordTable('aportes')}
 `;
-const SCHEMA_VERSION = 3;
-const TABLE_COLUMNS: Record<string, string[]> = {
-  users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash', 'usuario_skeleton'],
-  tarjetas: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
-  aportes: ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'],
-};
+const RECORD_COLUMNS = ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'];
+/** The tables and their columns in a database of this schema version (the third or later). */
+const tablesAt = (version: number): Record<string, string[]> => ({
+  users: USER_COLUMNS.filter((column) => (column.addedIn ?? 0) <= version).map((column) => column.name),
+  tarjetas: RECORD_COLUMNS,
+  aportes: RECORD_COLUMNS,
+});
 // The second schema, without the skeletons, and with names compared after NFC only.
 const V2_COLUMNS: Record<string, string[]> = {
-  ...TABLE_COLUMNS,
+  ...tablesAt(3),
   users: ['id', 'nombre', 'interno', 'usuario', 'usuario_key', 'password_hash'],
 };
 // The first schema, without the compared form of the names and without STRICT.
 const V1_COLUMNS: Record<string, string[]> = {
-  ...TABLE_COLUMNS,
+  ...tablesAt(3),
   users: ['id', 'nombre', 'interno', 'usuario', 'password_hash'],
 };
 
@@ -122,7 +142,24 @@ const DEMO_APORTES: SeedRow[] = [
 ];
 
 // An account as the statements give it back (AccountRow).
-const ACCOUNT_COLUMNS = 'id AS idUser, nombre, interno, usuario, password_hash AS passwordHash';
+const ACCOUNT_COLUMNS = ['id AS idUser', ...TEXTS.map(({ name }) => name), 'password_hash AS passwordHash'].join(', ');
+
+/** The values of an account's columns, named as they are (an optional text left out is empty). */
+function columnValues(fields: AccountFields): Record<string, string> {
+  const texts = fields as Record<string, string | undefined>;
+  return {
+    ...Object.fromEntries(TEXTS.map(({ name }) => [name, texts[name] ?? ''])),
+    usuario_key: nameKey(fields.usuario),
+    password_hash: fields.passwordHash,
+    usuario_skeleton: nameSkeleton(fields.usuario),
+  };
+}
+const WRITTEN = [...TEXTS.map(({ name }) => name), 'usuario_key', 'password_hash', 'usuario_skeleton'];
+// A user name kept as it is keeps its key: after a conversion that key may be its exact spelling
+// (see distinctKeys), and its compared form another account's. (SET reads the row as it was.)
+const KEPT_WITH_NAME = new Set(['usuario_key', 'usuario_skeleton']);
+const updated = (name: string) =>
+  KEPT_WITH_NAME.has(name) ? `${name} = CASE WHEN usuario = @usuario THEN ${name} ELSE @${name} END` : `${name} = @${name}`;
 
 // By its code, not by `instanceof`: the native addon keeps the error class of the first place that
 // loaded it, which under Jest is another test file's module registry, with another Error.
@@ -130,11 +167,25 @@ function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** What `write` gives, or `taken` when it breaks the user name's uniqueness. */
+function unlessTaken<T, U>(write: () => T, taken: U): T | U {
+  try {
+    return write();
+  } catch (error) {
+    if (isUniqueViolation(error)) return taken;
+    throw error;
+  }
+}
+
 export class CollectionStore {
   readonly db: SqliteDatabase;
   private readonly statements;
 
-  constructor(db: SqliteDatabase) {
+  /** `lock`: the file's lock, let go when the store closes. */
+  constructor(
+    db: SqliteDatabase,
+    private readonly lock: SqliteDatabase | null = null,
+  ) {
     this.db = db;
     const list = (table: RecordList) =>
       db.prepare<[string], RecordRow>(
@@ -154,13 +205,11 @@ export class CollectionStore {
       looksTaken: db.prepare<[string, bigint], { id: bigint }>(
         'SELECT id FROM users WHERE usuario_skeleton = ? AND id != ? LIMIT 1',
       ),
-      insertAccount: db.prepare<AccountFields & { key: string }>(
-        `INSERT INTO users (nombre, interno, usuario, usuario_key, password_hash, usuario_skeleton)
-           VALUES (@nombre, @interno, @usuario, @key, @passwordHash, @skeleton)`,
+      insertAccount: db.prepare<Record<string, string>>(
+        `INSERT INTO users (${WRITTEN.join(', ')}) VALUES (${WRITTEN.map((name) => `@${name}`).join(', ')})`,
       ),
-      updateAccount: db.prepare<AccountFields & { id: bigint; key: string }>(
-        `UPDATE users SET nombre = @nombre, interno = @interno, usuario = @usuario, usuario_key = @key,
-           password_hash = @passwordHash, usuario_skeleton = @skeleton WHERE id = @id`,
+      updateAccount: db.prepare<Record<string, string | bigint>>(
+        `UPDATE users SET ${WRITTEN.map(updated).join(', ')} WHERE id = @id`,
       ),
       lists: { tarjetas: list('tarjetas'), aportes: list('aportes') },
     };
@@ -197,25 +246,33 @@ export class CollectionStore {
     }
   }
 
-  /** The new account's id as decimal text, or null when the user name is taken. */
+  /**
+   * The new account's id as decimal text, or null when the user name is taken or looks like a
+   * taken one. The check and the insert are one immediate transaction, so that of two look-alikes
+   * racing in (from this service or another process) only the first is stored.
+   */
   insertAccount(fields: AccountFields): string | null {
-    try {
-      const names = { key: nameKey(fields.usuario), skeleton: nameSkeleton(fields.usuario) };
-      return String(this.statements.insertAccount.run({ ...fields, ...names }).lastInsertRowid);
-    } catch (error) {
-      if (isUniqueViolation(error)) return null;
-      throw error;
-    }
+    return this.db
+      .transaction(() => {
+        if (this.looksTaken(fields.usuario)) return null;
+        return unlessTaken(() => String(this.statements.insertAccount.run(columnValues(fields)).lastInsertRowid), null);
+      })
+      .immediate();
   }
 
+  /** As insertAccount: a new user name is checked against the others in the update's own transaction. */
   updateAccount(id: bigint, fields: AccountFields): 'updated' | 'no account' | 'name taken' {
-    try {
-      const names = { key: nameKey(fields.usuario), skeleton: nameSkeleton(fields.usuario) };
-      return this.statements.updateAccount.run({ ...fields, id, ...names }).changes > 0 ? 'updated' : 'no account';
-    } catch (error) {
-      if (isUniqueViolation(error)) return 'name taken';
-      throw error;
-    }
+    return this.db
+      .transaction(() => {
+        const current = this.statements.accountOf.get(id);
+        if (current === undefined) return 'no account';
+        if (fields.usuario !== current.usuario && this.looksTaken(fields.usuario, id)) return 'name taken';
+        return unlessTaken(() => {
+          this.statements.updateAccount.run({ ...columnValues(fields), id });
+          return 'updated' as const;
+        }, 'name taken');
+      })
+      .immediate();
   }
 
   listRecords(list: RecordList, interno: string): CollectionRecord[] {
@@ -224,6 +281,7 @@ export class CollectionStore {
 
   close(): void {
     this.db.close();
+    this.lock?.close();
   }
 }
 
@@ -287,12 +345,12 @@ function migrateFromV2(db: SqliteDatabase): void {
  * its exact spelling as its only key, so both still sign in.
  */
 function migrateFromV1(db: SqliteDatabase): void {
-  for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
+  for (const table of Object.keys(V1_COLUMNS)) db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
   for (const table of ['tarjetas', 'aportes']) db.exec(`DROP INDEX IF EXISTS ${table}_interno`);
   db.exec(SCHEMA);
   const text = (column: string) => `CAST(${column} AS TEXT)`;
   for (const table of ['tarjetas', 'aportes']) {
-    const columns = TABLE_COLUMNS[table].slice(1);
+    const columns = RECORD_COLUMNS.slice(1);
     db.exec(
       `INSERT INTO ${table} (id, ${columns.join(', ')})
          SELECT id, ${columns.map(text).join(', ')} FROM old_${table} ORDER BY id`,
@@ -310,7 +368,14 @@ function migrateFromV1(db: SqliteDatabase): void {
   );
   const keyOf = distinctKeys();
   for (const user of users) insert.run({ ...user, key: keyOf(user.usuario), skeleton: nameSkeleton(user.usuario) });
-  for (const table of Object.keys(TABLE_COLUMNS)) db.exec(`DROP TABLE old_${table}`);
+  for (const table of Object.keys(V1_COLUMNS)) db.exec(`DROP TABLE old_${table}`);
+}
+
+/** The columns of the texts added after `version`, empty for every account. */
+function addTexts(db: SqliteDatabase, version: number): void {
+  for (const { name, type, addedIn } of USER_COLUMNS) {
+    if (addedIn !== undefined && addedIn > version) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+  }
 }
 
 function describeFailure(error: unknown): string {
@@ -320,32 +385,31 @@ function describeFailure(error: unknown): string {
   if (code.startsWith('SQLITE_READONLY')) return 'es de solo lectura (o lo es su carpeta)';
   if (code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM') return 'no se puede abrir ni crear';
   if (code === 'SQLITE_FULL') return 'no cabe: el disco está lleno';
+  if (code.startsWith('SQLITE_BUSY')) return 'la tiene bloqueada otro programa; vuelva a intentarlo';
   const message = (error as { message?: unknown }).message;
   return typeof message === 'string' ? message : String(error);
 }
 
-/** Makes the folder (0700) and an empty file (0600) when missing; narrows an existing file to 0600. */
-function prepareFile(file: string): void {
-  const folder = path.dirname(file);
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_RDWR, 0o600));
-    return;
-  }
-  if (!stat.isFile()) throw new DatabaseError(`Base de datos ${file}: no es un archivo`);
-  fs.accessSync(file, fs.constants.R_OK);
-  fs.accessSync(file, fs.constants.W_OK);
-  // Other local users must not read the password hashes.
-  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) fs.chmodSync(file, stat.mode & 0o700);
-}
+/** A start waits this long at most for a lock another program holds; so does each request. */
+export const BUSY_TIMEOUT_MS = 250;
 
-function unreadable(file: string, error: unknown): string {
+const canWrite = (target: string) => {
+  try {
+    fs.accessSync(target, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Why the folder or the file cannot serve, from the error of a step on them. */
+function unusable(file: string, error: unknown): string {
   const code = (error as { code?: string }).code;
+  if (code === 'EROFS') return 'su carpeta está en un sistema de archivos de solo lectura';
   if (code === 'EACCES' || code === 'EPERM') {
     if (!fs.existsSync(file)) return 'no se puede crear: su carpeta no admite escritura';
+    // Beside the file go SQLite's journal (-wal, -shm) and the service's lock.
+    if (!canWrite(path.dirname(file))) return 'su carpeta no admite escritura (el servicio escribe a su lado)';
     try {
       fs.accessSync(file, fs.constants.R_OK);
     } catch {
@@ -357,54 +421,112 @@ function unreadable(file: string, error: unknown): string {
 }
 
 /**
+ * Holds the file's lock (`<file>.lock` beside it) for as long as the connection given back is
+ * open: a second service on the same file is refused, rather than running with throttle counts
+ * of its own. SQLite's own lock on it, in exclusive mode, which the system drops when the process
+ * ends however it ends. The database itself stays open to other programs (a backup, sqlite3).
+ */
+function holdLock(file: string, fail: (why: string) => DatabaseError): SqliteDatabase {
+  // One lock whatever the path's spelling (a link to the folder, say).
+  const lockFile = path.join(fs.realpathSync(path.dirname(file)), `${path.basename(file)}.lock`);
+  fs.closeSync(fs.openSync(lockFile, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
+  const lock = new Database(lockFile, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; COMMIT');
+    return lock;
+  } catch (error) {
+    lock.close();
+    const code = (error as { code?: string }).code ?? '';
+    throw code.startsWith('SQLITE_BUSY') ? fail('ya la usa otro servicio en marcha') : error;
+  }
+}
+
+/**
+ * Checks the file, making it (0600) when missing; gives whether it was made now. An existing
+ * file that others may read is narrowed to 0600; one that is empty is refused, as an emptied
+ * database must not be taken for a new one.
+ */
+function prepareFile(file: string, fail: (why: string) => DatabaseError): boolean {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_RDWR, 0o600));
+    return true;
+  }
+  if (!stat.isFile()) throw fail('no es un archivo');
+  fs.accessSync(file, fs.constants.R_OK);
+  fs.accessSync(file, fs.constants.W_OK);
+  if (stat.size === 0) throw fail(EMPTY);
+  // Other local users must not read the password hashes.
+  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) fs.chmodSync(file, stat.mode & 0o700);
+  return false;
+}
+
+const EMPTY = 'está vacía (sin tablas); si debe empezar de nuevo, bórrela y el servicio creará otra';
+
+/**
  * Opens (creating when missing) the database at `dbPath`, or an in-memory one for ":memory:".
- * A new database gets the schema and, unless `seedWith` is null, the demo member and its records.
- * A file that cannot serve gives a DatabaseError naming it and the cause.
+ * A database made in this start gets the schema and, unless `seedWith` is null, the demo member
+ * and its records; an existing file that is empty is refused. A file that cannot serve, or that
+ * another service has open, gives a DatabaseError naming it and the cause.
  */
 export function openStore(dbPath: string, seedWith: SeedOptions | null): CollectionStore {
-  const file = dbPath === ':memory:' ? dbPath : path.resolve(dbPath);
+  const inMemory = dbPath === ':memory:';
+  const file = inMemory ? dbPath : path.resolve(dbPath);
   const fail = (why: string) => new DatabaseError(`Base de datos ${file}: ${why}`);
-  if (file !== ':memory:') {
+  let lock: SqliteDatabase | null = null;
+  let created = inMemory;
+  if (!inMemory) {
     try {
-      prepareFile(file);
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      lock = holdLock(file, fail);
+      created = prepareFile(file, fail);
     } catch (error) {
-      throw error instanceof DatabaseError ? error : fail(unreadable(file, error));
+      lock?.close();
+      throw error instanceof DatabaseError ? error : fail(unusable(file, error));
     }
   }
   let db: SqliteDatabase;
   try {
-    db = new Database(file);
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   } catch (error) {
+    lock?.close();
     throw fail(describeFailure(error));
   }
   try {
     // A file whose pages are damaged opens, then fails the first query that reads them: find out now.
     const check = db.pragma('quick_check(1)', { simple: true });
     if (check !== 'ok') throw fail('está dañada o cortada');
+    const version = Number(db.pragma('user_version', { simple: true }));
+    const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'`).pluck().get() as number;
+    const empty = version === 0 && tables === 0;
+    // Before anything is written to it.
+    if (empty && !created) throw fail(EMPTY);
+    // Readers never wait for a writer, nor a writer for readers (a backup, say).
+    if (!inMemory && db.pragma('journal_mode = WAL', { simple: true }) !== 'wal') throw fail('no admite el diario WAL');
     // Ids are 64-bit: read every integer as a BigInt so that large ids stay exact.
     db.defaultSafeIntegers(true);
     // Schema and seed in one transaction: a start that fails half-way leaves a new database new.
     return db
       .transaction(() => {
-        const version = Number(db.pragma('user_version', { simple: true }));
-        const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'`).get() as {
-          n: bigint;
-        };
-        const fresh = version === 0 && tables.n === 0n;
-        if (fresh) db.exec(SCHEMA);
+        if (empty) db.exec(SCHEMA);
         else if (version === 1 && hasTables(db, V1_COLUMNS)) migrateFromV1(db);
-        else if (version === 2 && hasTables(db, V2_COLUMNS)) migrateFromV2(db);
-        else if (version !== SCHEMA_VERSION || !hasTables(db, TABLE_COLUMNS)) {
-          throw fail('no tiene el esquema de este servicio');
-        }
-        const store = new CollectionStore(db);
-        if (fresh && seedWith) seed(store, seedWith);
+        else if (version === 2 && hasTables(db, V2_COLUMNS)) {
+          migrateFromV2(db);
+          addTexts(db, 3);
+        } else if (version >= 3 && version <= SCHEMA_VERSION && hasTables(db, tablesAt(version))) addTexts(db, version);
+        else throw fail('no tiene el esquema de este servicio');
+        const store = new CollectionStore(db, lock);
+        if (empty && seedWith) seed(store, seedWith);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
         return store;
       })
       .immediate();
   } catch (error) {
     db.close();
+    lock?.close();
     throw error instanceof DatabaseError ? error : fail(describeFailure(error));
   }
 }

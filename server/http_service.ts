@@ -11,6 +11,7 @@ import { verifyPassword } from './password_hash';
 import { guardOptions, guardRequests, hostNames, WriteOrigins } from './request_guards';
 import { logEachRequest, logOptions, type LogStream } from './request_log';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
+import { Stopping } from './stopping';
 import { Throttles } from './throttles';
 import { compressReplies, staticRootOf, webDelivery } from './web_delivery';
 
@@ -45,12 +46,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const store = openStore(settings.dbPath, settings.seed ? { demoUser, demoPassword, hashCost } : null);
   const throttles = new Throttles(settings);
   const origins = new WriteOrigins(new Set(settings.corsOrigins));
-  let closing = false;
 
   const app = Fastify({ ...guardOptions(settings), ...logOptions(options.logStream) });
   let connections = () => 0;
+  const stopping = new Stopping();
   try {
-    connections = guardRequests(app, { settings, names, origins, closing: () => closing });
+    connections = guardRequests(app, { settings, names, origins, closing: () => stopping.active });
+    stopping.watch(app);
     logEachRequest(app);
     await compressReplies(app, settings.compression);
     healthCheck(app, store);
@@ -80,10 +82,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     close() {
       closed ??= (async () => {
-        // Requests under way get a moment; a client that stalls does not hold the stop.
-        closing = true;
+        // Requests under way get the grace, new ones 503; a client that stalls does not hold the stop.
         const cut = setTimeout(() => app.server.closeAllConnections(), settings.closeGraceMs);
         try {
+          await stopping.begin(settings.closeGraceMs);
           await app.close();
         } finally {
           clearTimeout(cut);

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,11 +12,13 @@ const WAIT_MS = 20_000;
 
 type Run = { child: ChildProcessWithoutNullStreams; output: () => string; exited: Promise<number | null> };
 
-function run(env: Record<string, string>): Run {
+/** Starts the service; `under` is a command that runs it, given as its last arguments. */
+function run(env: Record<string, string>, under: string[] = []): Run {
   const base = { ...process.env };
   for (const name of SETTING_VARIABLES) delete base[name];
   // tsx as a loader, so that the signals reach the service's own process.
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const [command, ...args] = [...under, process.execPath, '--import', 'tsx', MAIN];
+  const child = spawn(command, args, {
     cwd: path.join(__dirname, '..'),
     env: { ...base, DB_PATH: ':memory:', PORT: '0', ...env },
   });
@@ -177,3 +179,57 @@ test('a port in use stops the start with one line naming PORT', async () => {
     taken.close();
   }
 }, WAIT_MS * 2);
+
+describe('the database file', () => {
+  let folder: string;
+
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'cobros-main-'));
+  });
+
+  afterEach(() => {
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a second service on the same file stops with one line naming it; the first goes on', async () => {
+    const file = path.join(folder, 'cobros.sqlite');
+    running = run({ DB_PATH: file });
+    const [address] = await linesOf(running, 2);
+    const second = run({ DB_PATH: file });
+    try {
+      expect(await second.exited).toBe(1);
+      expect(second.output()).toBe(`Base de datos ${file}: ya la usa otro servicio en marcha\n`);
+    } finally {
+      if (second.child.exitCode === null) second.child.kill('SIGKILL');
+    }
+    const health = await fetch(new URL('/healthz', address.slice('Servicio en '.length)));
+    expect(health.status).toBe(200);
+    expect(await stopped(running, 'SIGTERM')).toBe(0);
+  }, WAIT_MS * 2);
+
+  // A read-only mount needs a mount namespace of its own (unshare, Linux): the folder is made
+  // read-only there alone.
+  const READ_ONLY = ['unshare', '-rm', 'sh', '-c', 'mount --bind "$0" "$0" && mount -o remount,ro,bind "$0" && shift && exec "$@"'];
+  const canMount = (() => {
+    const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'cobros-probe-'));
+    try {
+      return spawnSync(READ_ONLY[0], [...READ_ONLY.slice(1), probe, 'true', 'true']).status === 0;
+    } catch {
+      return false;
+    } finally {
+      fs.rmSync(probe, { recursive: true, force: true });
+    }
+  })();
+
+  (canMount ? test.each : test.skip.each)([
+    ['a new file', false],
+    ['an existing database', true],
+  ])('%s in a read-only folder: one line in Spanish naming the file', async (_case, existing) => {
+    const file = path.join(folder, 'cobros.sqlite');
+    if (existing) openStore(file, { demoUser: 'demo', demoPassword: 'demo1234' }).close();
+    // "sh -c" takes the folder as $0, then shifts to the command that follows it.
+    running = run({ DB_PATH: file }, [...READ_ONLY, folder, 'ignored']);
+    expect(await running.exited).toBe(1);
+    expect(running.output()).toBe(`Base de datos ${file}: su carpeta está en un sistema de archivos de solo lectura\n`);
+  }, WAIT_MS * 2);
+});

@@ -39,8 +39,15 @@ async function main(settingsOut: { settings: ServiceSettings | null }): Promise<
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  let signalled = false;
+  const onSignal = () => {
+    // A second signal does not wait for the requests under way.
+    if (signalled) process.exit(1);
+    signalled = true;
+    stop();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   console.log(`Servicio en ${service.url}`);
   if (process.connected) process.send?.({ url: service.url, port: service.port });
   if (!isLoopbackHost(settings.host)) {

@@ -39,6 +39,8 @@ export function refusalOf(error: unknown): HttpError | null {
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return new HttpError(413, 'cuerpo demasiado grande');
   if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return new HttpError(400, 'longitud del cuerpo no válida');
   if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, 'petición no válida');
+  // Another program holds the database's write lock (past the short busy time-out): a moment later it may not.
+  if (code?.startsWith('SQLITE_BUSY')) return new HttpError(503, 'base de datos ocupada', { 'retry-after': '1' });
   return null;
 }
 

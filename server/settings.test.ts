@@ -14,7 +14,7 @@ test('with nothing set: loopback, port 8787, the database under server/data, no 
     demoUser: 'demo',
     demoPassword: 'demo1234',
     timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
-    closeGraceMs: 1_000,
+    closeGraceMs: 10_000,
     bodyLimits: { maxBytes: 65_536, discardBytes: 1_048_576 },
     connectionLimits: { total: 2_000, perClient: 100 },
     signInLimits: { perAddress: 20, perName: 10, windowMs: 60_000 },
@@ -61,6 +61,7 @@ test.each([
     { hashLimits: { concurrency: 2, queue: { clean: 4, suspect: 1_000_000 } } },
   ],
   [{ HASH_CONCURRENCY: '' }, { hashLimits: defaults.hashLimits }],
+  [{ STOP_GRACE_MS: '2500' }, { closeGraceMs: 2_500 }],
 ])('%p', (env, expected) => {
   expect(settingsFromEnv(env)).toEqual({ ...DEFAULT_SETTINGS, ...expected });
 });
@@ -97,6 +98,7 @@ test.each([
   { HEADERS_TIMEOUT_MS: '10s' },
   { REQUEST_TIMEOUT_MS: '0' },
   { KEEP_ALIVE_TIMEOUT_MS: 'Infinity' },
+  { STOP_GRACE_MS: '0' },
 ])('%p is refused', (env) => {
   expect(() => settingsFromEnv(env)).toThrow(SettingsError);
 });

@@ -39,7 +39,7 @@ export type ServiceSettings = {
   demoUser: string;
   demoPassword: string;
   timeouts: Timeouts;
-  /** How long a stop waits for requests under way before it cuts every connection. */
+  /** How long a stop waits for requests under way (new ones get 503) before it cuts every connection. */
   closeGraceMs: number;
   bodyLimits: BodyLimits;
   connectionLimits: ConnectionLimits;
@@ -69,7 +69,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   demoUser: 'demo',
   demoPassword: 'demo1234',
   timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
-  closeGraceMs: 1_000,
+  // Enough for every hash a full queue holds to be run and answered.
+  closeGraceMs: 10_000,
   bodyLimits: { maxBytes: 64 * 1024, discardBytes: 1024 * 1024 },
   // Far above what a member's browser or phone opens (a handful), far below the open-file limit.
   connectionLimits: { total: 2_000, perClient: 100 },
@@ -156,6 +157,7 @@ const WHOLE_NUMBERS: [name: string, max: number, group: (settings: ServiceSettin
   ['HASH_CONCURRENCY', MAX_COUNT, (s) => s.hashLimits, 'concurrency'],
   ['HASH_QUEUE_CLEAN', MAX_COUNT, (s) => s.hashLimits.queue, 'clean'],
   ['HASH_QUEUE_SUSPECT', MAX_COUNT, (s) => s.hashLimits.queue, 'suspect'],
+  ['STOP_GRACE_MS', MAX_MS, (s) => s as unknown as Group, 'closeGraceMs'],
 ];
 
 /** Every variable settingsFromEnv reads. */

@@ -44,8 +44,8 @@ test.each([
   expect(connection.socket.destroyed).toBe(true);
 }, 15_000);
 
-test('a stop does not wait for a client stalled in its body', async () => {
-  const running = await startTestService();
+test('a stop waits for a client stalled in its body no longer than its grace', async () => {
+  const running = await startTestService({ closeGraceMs: 300 });
   // One answered request first, so that the service surely holds the connection, then a body that stalls.
   const connection = connect(running.port, 'GET /api/nada HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
   await waitFor(() => connection.received().includes('ruta desconocida'), 'the first reply');
