@@ -1,5 +1,6 @@
 // A throw-away copy of the project for the phone builds, so that prebuild's native folders and
-// the exports never land in the working tree. node_modules is linked, not copied.
+// the exports never land in the working tree. node_modules is linked, not copied; the .env files
+// of this machine stay out, so that the copy builds with what the tests give it alone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +11,11 @@ import { runCommand } from '../tools/run_command.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const LEFT_OUT = new Set([
-  'node_modules', '.git', '.expo', 'dist', 'android', 'ios', 'test-results', 'playwright-report', 'docs',
+  'node_modules', '.git', '.expo', '.tools', 'dist', 'android', 'ios', 'test-results', 'playwright-report', 'docs',
+  'fastlane',
 ]);
 const LEFT_OUT_PATHS = new Set(['e2e/.build', 'bench/.work']);
+const DOT_ENV = /^\.env(\..+)?$/;
 
 export function copyProject(label) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `cobros-${label}-`));
@@ -20,7 +23,7 @@ export function copyProject(label) {
     recursive: true,
     filter: (source) => {
       const relative = path.relative(ROOT, source);
-      return !LEFT_OUT.has(relative.split(path.sep)[0]) && !LEFT_OUT_PATHS.has(relative);
+      return !LEFT_OUT.has(relative.split(path.sep)[0]) && !LEFT_OUT_PATHS.has(relative) && !DOT_ENV.test(relative);
     },
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
