@@ -1,7 +1,9 @@
 // The bundler's settings: Expo's defaults, with the build settings in every cache key and a release
-// phone bundle refused unless it names an https service and privacy policy.
+// phone bundle refused unless it names an https service and privacy policy, and the line has filled
+// in what the stores need from it.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { releasePlaceholderProblem } = require('./scripts/release_placeholders.cjs');
 const {
   BUNDLE_SETTINGS,
   releasePrivacyUrlProblem,
@@ -21,7 +23,8 @@ config.serializer.customSerializer = (entryPoint, preModules, graph, options) =>
   const { platform } = graph.transformOptions;
   const problem =
     releaseServiceUrlProblem(platform, options.dev, serviceUrl) ??
-    releasePrivacyUrlProblem(platform, options.dev, privacyUrl);
+    releasePrivacyUrlProblem(platform, options.dev, privacyUrl) ??
+    releasePlaceholderProblem(platform, options.dev, __dirname);
   if (problem) {
     // Only the line: where in the bundler it was found says nothing to the person who reads it.
     const error = new Error(problem);

@@ -1,6 +1,6 @@
 // The release JavaScript bundles of both phones, compiled to Hermes bytecode as the stores get it,
-// each holding the service URL it was built for and no other, and refused while an address is
-// missing.
+// each holding the service URL it was built for and no other, and refused while an address or
+// something only the line can give is missing.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { copyProject, run } from './project_copy.mjs';
+import { copyProject, fillPlaceholders, run } from './project_copy.mjs';
 
 // Every Hermes bytecode file starts with this magic number, little-endian.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
@@ -20,6 +20,8 @@ const urlFor = (label) => `https://${label}-${RUN}.cobros.test`;
 const PRIVACY_URL = 'https://cobros.test/privacidad';
 
 const project = copyProject('export');
+// As the line will have done before its first release.
+fillPlaceholders(project.dir);
 after(() => project.remove());
 
 /**
@@ -91,4 +93,17 @@ describe('the Hermes bundles', () => {
     });
   }
 
+  it('a release export for ios fails with one line while the Apple team is a placeholder', async () => {
+    const appJson = path.join(project.dir, 'app.json');
+    const filled = fs.readFileSync(appJson, 'utf8');
+    const app = JSON.parse(filled);
+    app.expo.ios.appleTeamId = 'POR_COMPLETAR_APPLE_TEAM_ID';
+    fs.writeFileSync(appJson, JSON.stringify(app, null, 2));
+    try {
+      const line = await refusal(exportBundle('ios', urlFor('team'), 'refused-team'), 'POR_COMPLETAR_APPLE_TEAM_ID');
+      assert.match(line, /tiene datos de la línea por completar: POR_COMPLETAR_APPLE_TEAM_ID \(app\.json: expo\.ios\.appleTeamId\); véase docs\/store\.md/);
+    } finally {
+      fs.writeFileSync(appJson, filled);
+    }
+  });
 });

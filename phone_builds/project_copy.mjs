@@ -2,6 +2,7 @@
 // the exports never land in the working tree. node_modules is linked, not copied; the .env files
 // of this machine stay out, so that the copy builds with what the tests give it alone.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { runCommand } from '../tools/run_command.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const { PLACEHOLDER, PLACEHOLDER_FILES } = createRequire(import.meta.url)('../scripts/release_placeholders.cjs');
 
 const LEFT_OUT = new Set([
   'node_modules', '.git', '.expo', '.tools', 'dist', 'android', 'ios', 'test-results', 'playwright-report', 'docs',
@@ -28,6 +31,14 @@ export function copyProject(label) {
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Puts a value in place of each of the line's placeholders in the copy, as the line will before a release. */
+export function fillPlaceholders(dir) {
+  for (const file of PLACEHOLDER_FILES) {
+    const where = path.join(dir, file);
+    if (fs.existsSync(where)) fs.writeFileSync(where, fs.readFileSync(where, 'utf8').replace(PLACEHOLDER, 'LINEA0000'));
+  }
 }
 
 // Nothing here may reach the network: the Expo CLI works offline and sends no telemetry.
