@@ -20,9 +20,9 @@ const urlFor = (label) => `https://${label}-${RUN}.cobros.test`;
 const PRIVACY_URL = 'https://cobros.test/privacidad';
 
 const project = copyProject('export');
+after(() => project.remove());
 // As the line will have done before its first release.
 fillPlaceholders(project.dir);
-after(() => project.remove());
 
 /**
  * Exports the release bundle for `platform` with `serviceUrl` (unset when undefined) and a privacy
