@@ -12,7 +12,9 @@ import configPlugins from 'expo/config-plugins';
 import { copyProject, ROOT, run } from './project_copy.mjs';
 
 const { XML } = configPlugins;
-const { SIGNING_SETTINGS } = createRequire(import.meta.url)('../plugins/release_signing.js');
+const require = createRequire(import.meta.url);
+const { SIGNING_SETTINGS } = require('../plugins/release_signing.js');
+const { BUNDLE_SETTINGS } = require('../scripts/release_service_url.cjs');
 
 const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
 const BLOCKED = [
@@ -63,6 +65,31 @@ describe('the Android project', () => {
       (entry) => entry.$['android:name'] === 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
     );
     assert.deepEqual(opt.map((entry) => entry.$['android:value']), ['true']);
+  });
+
+  it('keeps every file of the app out of cloud backups and of the transfer to a new phone', async () => {
+    const { manifest } = await XML.readXMLAsync({ path: path.join(main(), 'AndroidManifest.xml') });
+    const [application] = manifest.application;
+    const rules = (name) => XML.readXMLAsync({ path: path.join(main(), 'res', 'xml', `${name}.xml`) });
+    // Every domain Android backs up or moves from: the app's storage, its storage before the first
+    // unlock, and its folder on shared storage.
+    const everything = [
+      'root', 'file', 'database', 'sharedpref', 'external',
+      'device_root', 'device_file', 'device_database', 'device_sharedpref',
+    ].sort();
+    const excluded = (section) => {
+      assert.equal(section.include, undefined);
+      assert.ok(section.exclude.every((entry) => entry.$.path === '.'));
+      return section.exclude.map((entry) => entry.$.domain).sort();
+    };
+    // Android 12 and later.
+    assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const extraction = (await rules('data_extraction_rules'))['data-extraction-rules'];
+    assert.deepEqual(excluded(extraction['cloud-backup'][0]), everything);
+    assert.deepEqual(excluded(extraction['device-transfer'][0]), everything);
+    // Android 11 and earlier.
+    assert.equal(application.$['android:fullBackupContent'], '@xml/full_backup_content');
+    assert.deepEqual(excluded((await rules('full_backup_content'))['full-backup-content']), everything);
   });
 
   it('draws the system parts in the light theme', async () => {
@@ -127,6 +154,24 @@ describe('the Android project', () => {
       assert.match(check, /~\/\.gradle\/gradle\.properties o en el entorno/);
     });
 
+    it('bundles the JavaScript again when a build setting or an .env file changes', () => {
+      const text = gradle();
+      // The task class that React Native's Gradle plugin registers for the bundle.
+      const plugin = path.join(ROOT, 'node_modules', '@react-native', 'gradle-plugin', 'react-native-gradle-plugin', 'src', 'main', 'kotlin', 'com', 'facebook', 'react');
+      assert.match(fs.readFileSync(path.join(plugin, 'TaskConfiguration.kt'), 'utf8'), /register\("createBundle\$\{targetName\}JsAndAssets", BundleHermesCTask::class\.java\)/);
+      const start = text.indexOf('\ntasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach { task ->\n');
+      assert.ok(start >= 0, 'las entradas de la tarea del bundle');
+      const inputs = text.slice(start);
+      assert.match(inputs, new RegExp(`\\[${BUNDLE_SETTINGS.map((name) => `'${name}'`).join(', ')}\\]\\.each \\{ name ->\n\\s+task\\.inputs\\.property\\(name, providers\\.environmentVariable\\(name\\)\\.orElse\\(''\\)\\)`));
+      assert.deepEqual(BUNDLE_SETTINGS, ['EXPO_PUBLIC_SERVICE_URL', 'EXPO_PUBLIC_PRIVACY_URL']);
+      // The files of the project's folder (projectRoot) whose names the Groovy pattern matches whole.
+      const [, pattern] = /new File\(projectRoot\)\.listFiles\(\{ file -> file\.isFile\(\) && file\.name ==~ \/(.+?)\/ \}/.exec(inputs) ?? [];
+      assert.ok(pattern, inputs);
+      const names = ['.env', '.env.local', '.env.production', '.env.production.local', '.envrc', 'env', '.env.'];
+      assert.deepEqual(names.filter((name) => new RegExp(`^(?:${pattern})$`).test(name)), names.slice(0, 4));
+      assert.match(inputs, /task\.inputs\.files\(files\(\{/);
+    });
+
     it('carries the version and the version code of app.json', () => {
       const text = gradle();
       assert.match(text, new RegExp(`^\\s+versionCode ${app.android.versionCode}$`, 'm'));
@@ -176,6 +221,41 @@ describe('the iOS project', () => {
     // development server in a development build.
     const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes);
     assert.deepEqual(schemes, [`exp+${app.slug}`]);
+  });
+
+  it('declares the data the app sends, linked to the member, for the app to work and never to track', () => {
+    const plist = expoPlist.default ?? expoPlist;
+    const manifest = plist.parse(fs.readFileSync(path.join(path.dirname(infoPlistPath()), 'PrivacyInfo.xcprivacy'), 'utf8'));
+    // The name, the user name (and the account's id), and the fleet number, which has no type of its own.
+    assert.deepEqual(
+      manifest.NSPrivacyCollectedDataTypes.map((entry) => ({ ...entry })),
+      ['NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypeUserID', 'NSPrivacyCollectedDataTypeOtherDataTypes'].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
+  });
+
+  it('keeps the preference store (the session record, the kept lists) out of backups', () => {
+    const info = (expoPlist.default ?? expoPlist).parse(fs.readFileSync(infoPlistPath(), 'utf8'));
+    assert.equal(info.RCTAsyncStorageExcludeFromBackup, true);
+  });
+
+  it('keeps the signing team of app.json, so that a clean prebuild does not lose it', () => {
+    assert.deepEqual(setting('DEVELOPMENT_TEAM'), [app.ios.appleTeamId]);
+  });
+
+  it('speaks Spanish alone: the development region and the only localization', () => {
+    setting('INFOPLIST_FILE');
+    assert.match(pbxproj, /^\s+developmentRegion = es;$/m);
+    assert.match(pbxproj, /^\s+knownRegions = \(\n\s+es,\n\s+Base,\n\s+\);$/m);
+    const info = (expoPlist.default ?? expoPlist).parse(fs.readFileSync(infoPlistPath(), 'utf8'));
+    assert.equal(info.CFBundleDevelopmentRegion, 'es');
+    assert.deepEqual(info.CFBundleLocalizations, ['es']);
+    const folders = fs.readdirSync(file('ios'), { recursive: true }).filter((name) => name.endsWith('.lproj'));
+    assert.deepEqual(folders.filter((name) => !/(^|\/)(es|Base)\.lproj$/.test(name)), []);
   });
 
   it('ships a privacy manifest with every required-reason API that the native modules declare', () => {

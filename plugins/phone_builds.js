@@ -2,10 +2,15 @@
 // iOS (the portrait setting also allows upside down there), the light theme with dark status-bar
 // icons for what Android itself draws before and around the app, the upright lock kept on large
 // Android screens, no URL scheme the app does not handle, no cleartext traffic outside Android's
-// debug manifest (which turns it back on for the development server), and release signing.
+// debug manifest (which turns it back on for the development server), release signing, a bundle
+// built again whenever its settings change, no backup or transfer of the app's data, and Spanish
+// as the iOS project's only language.
 const { withAndroidManifest, withAndroidStyles, withInfoPlist } = require('expo/config-plugins');
 
+const { withBundleInputs } = require('./bundle_inputs');
+const { withNoBackup } = require('./no_backup');
 const { withReleaseSigning } = require('./release_signing');
+const { withSpanishOnly } = require('./spanish_only');
 
 const PORTRAIT_UP = ['UIInterfaceOrientationPortrait'];
 // Android 16 ignores the orientation lock on screens 600 dp and wider for apps that target API 36
@@ -60,6 +65,13 @@ const withAndroidApplication = (config) =>
   });
 
 module.exports = (config) =>
-  withReleaseSigning(
-    withAndroidApplication(withLightAndroidTheme(withoutBundleIdScheme(withPortraitUpOnIos(config)))),
-  );
+  [
+    withPortraitUpOnIos,
+    withoutBundleIdScheme,
+    withSpanishOnly,
+    withLightAndroidTheme,
+    withAndroidApplication,
+    withNoBackup,
+    withReleaseSigning,
+    withBundleInputs,
+  ].reduce((result, plugin) => plugin(result), config);
