@@ -3,8 +3,8 @@
 // set (1320 × 2868) in fastlane/screenshots/es-MX/, Play's (1080 × 2160, within its 2:1) and its
 // 1024 × 500 feature graphic in fastlane/metadata/android/es-419/images/. Builds the web app as the
 // end-to-end runs do (a build per free loopback port, kept between runs; SCREENSHOTS_PORT pins
-// the port), serves it with the local
-// service and its demo member, and drives Chromium, one browser context a set, side by side.
+// the port), serves it with the local service and its demo member, and drives Chromium, one
+// browser context a set, side by side.
 import fs from 'node:fs';
 import path from 'node:path';
 
