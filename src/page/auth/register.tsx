@@ -9,7 +9,7 @@ import { FormCard } from '../../widget/form_card';
 import { AUTOFILL, FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
 import { FormKey } from '../../widget/form_key';
-import { FormOutcome } from '../../widget/form_outcome';
+import { FormOutcome } from '../form_outcome';
 import { LOOK_B } from '../../widget/form_look';
 import { FormScreen } from '../../widget/form_screen';
 import type { IconRef } from '../../widget/icon';

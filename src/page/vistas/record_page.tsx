@@ -12,36 +12,14 @@ import {
   View,
 } from 'react-native';
 
-import type { ListResult } from '../../api/requests';
 import { CUser } from '../../controller/c_user';
-import type { ListKind } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
-import type { JsonObject } from '../../model/json';
-import type { User } from '../../model/user';
 import { runtime } from '../../platform/app_runtime';
 import { palette } from '../../widget/palette';
 import { showKeptOrFresh } from './kept_record_list';
 import { type FetchedList, fetchRecordList } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
-import { keptListLine } from './record_pages';
-
-type Headings = readonly [string, string, string, string];
-
-/** What tells one record page from the other: its texts, its headings and its request. */
-export interface RecordPageDefinition<R extends CollectionRecord> {
-  testID: string;
-  /** The name screen readers give the list. */
-  listLabel: string;
-  title: (user: User) => string;
-  greeting: (user: User) => string;
-  headings: Headings;
-  /** The list request for a fleet number. */
-  request: (interno: string) => Promise<ListResult<R>>;
-  /** Which kept list the page's lists are kept as. */
-  kept: ListKind;
-  /** Builds a record of a kept list. */
-  fromJson: (map: JsonObject) => R;
-}
+import { type Headings, keptListLine, type RecordPageDefinition } from './record_pages';
 
 /**
  * A record page: the title, greeting and heading row over the vehicle's list, built from its

@@ -1,7 +1,28 @@
-import { cardCharges, washerContributions } from '../../api/requests';
+import { cardCharges, type ListResult, washerContributions } from '../../api/requests';
+import type { ListKind } from '../../event/kept_lists';
+import type { CollectionRecord } from '../../model/collection_record';
+import type { JsonObject } from '../../model/json';
 import { Tarjetas } from '../../model/tarjetas';
+import type { User } from '../../model/user';
 import { Vueltas } from '../../model/vueltas';
-import type { RecordPageDefinition } from './record_page';
+
+export type Headings = readonly [string, string, string, string];
+
+/** What tells one record page from the other: its texts, its headings and its request. */
+export interface RecordPageDefinition<R extends CollectionRecord> {
+  testID: string;
+  /** The name screen readers give the list. */
+  listLabel: string;
+  title: (user: User) => string;
+  greeting: (user: User) => string;
+  headings: Headings;
+  /** The list request for a fleet number. */
+  request: (interno: string) => Promise<ListResult<R>>;
+  /** Which kept list the page's lists are kept as. */
+  kept: ListKind;
+  /** Builds a record of a kept list. */
+  fromJson: (map: JsonObject) => R;
+}
 
 // The two record pages differ only in what this table gives. Title and greeting join their
 // fixed texts and the member's "nombre" and "interno" with nothing between them.
