@@ -93,13 +93,13 @@ export class Register implements Screen {
    * success are only printed.
    */
   async register(): Promise<void> {
-    const user = new User(
-      NEW_ACCOUNT_ID,
-      this.nombreText.text,
-      this.internoText.text,
-      this.usuarioText.text,
-      this.passwordText.text,
-    );
+    const user = new User({
+      idUser: NEW_ACCOUNT_ID,
+      nombre: this.nombreText.text,
+      interno: this.internoText.text,
+      usuario: this.usuarioText.text,
+      password: this.passwordText.text,
+    });
     const result = await this.pending.track(register(user));
     if (!this.outcome.showsSuccess(result, 'Registro fallido', 'Registro exitoso')) return;
     this.outcome.succeed();

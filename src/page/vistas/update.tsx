@@ -78,13 +78,13 @@ export class Update {
 
   async actualizar(): Promise<void> {
     // idText only ever holds what initialValue() wrote, so it reads back as an integer.
-    const user = new User(
-      parseInt64(this.idText.text),
-      this.nombreText.text,
-      this.internoText.text,
-      this.usuarioText.text,
-      this.passwordText.text,
-    );
+    const user = new User({
+      idUser: parseInt64(this.idText.text),
+      nombre: this.nombreText.text,
+      interno: this.internoText.text,
+      usuario: this.usuarioText.text,
+      password: this.passwordText.text,
+    });
     const result = await this.pending.track(updateProfile(user));
     if (!this.outcome.showsSuccess(result, 'actualizacion fallida', 'actualizacion exitosa')) return;
     this.outcome.succeed();
