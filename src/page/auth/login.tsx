@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { signIn } from '../../api/requests';
-import { EventPref } from '../../event/event_pref';
+import { beginSession } from '../../event/begin_session';
 import { Observable } from '../../platform/observable';
 import { openDashboard, openRegister, prepareDashboard } from '../../platform/navigation';
 import type { Screen } from '../../platform/screen_stack';
@@ -97,7 +97,7 @@ export class Login implements Screen {
     const result = await this.pending.track(signIn(this.usuarioText.text, this.claveText.text));
     if (!this.outcome.showsSuccess(result, 'vuelva a intentar', 'ingreso exitoso')) return;
     try {
-      await EventPref.saveUser(result.user);
+      await beginSession(result.user);
     } catch (error) {
       console.error(error);
       return;

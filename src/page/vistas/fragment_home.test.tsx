@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { EventPref } from '../../event/event_pref';
 import { User } from '../../model/user';
 import { memoryStores, renderApp } from '../../test_support/app_harness';
 import { Dashboard } from './dashboard';
@@ -26,28 +25,22 @@ test.each([
 });
 
 describe('home page', () => {
-  test('greets the stored member once the load completes', async () => {
-    renderApp({ stores: memoryStores(aUser({ password: 'pw' })), first: () => new Dashboard() });
-    await act(async () => {});
+  test('greets the signed-in member from its first frame', () => {
+    renderApp({ stores: memoryStores(aUser()), first: () => new Dashboard() });
     expect(shownGreeting()).toBe('Bienvenidos Ana 12');
     expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
     expect(screen.getByText('LO MEJOR PARA TI')).toBeTruthy();
     expect(screen.getByText('LA INNOVACION ES EL PROGRESO')).toBeTruthy();
   });
 
-  test('shows the empty user while the load runs and follows it when it completes', async () => {
-    const load = Promise.withResolvers<User | null>();
-    jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
-    renderApp({ first: () => new Dashboard() });
-    await act(async () => {});
-    expect(shownGreeting()).toBe('Bienvenidos  ');
-    await act(async () => load.resolve(aUser({ idUser: 5n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw' })));
-    expect(shownGreeting()).toBe('Bienvenidos Luz 40');
+  test('follows the controller: once the session lets go of the member, nothing of them shows', () => {
+    const { runtime } = renderApp({ stores: memoryStores(aUser()), first: () => new Dashboard() });
+    act(() => runtime.session.clear());
+    expect(shownGreeting()).toBe(greeting(User.empty()));
   });
 
   test('scrolls, with the title 154 down and the motto panel as wide as the screen', async () => {
-    renderApp({ stores: memoryStores(aUser({ password: 'pw' })), first: () => new Dashboard() });
-    await act(async () => {});
+    renderApp({ stores: memoryStores(aUser()), first: () => new Dashboard() });
     const title = StyleSheet.flatten(screen.getByText('BIENVENIDO!!').props.style);
     expect(title).toMatchObject({ marginTop: 154, fontWeight: 'bold', color: '#448AFF' });
     let panel = screen.getByText('LO MEJOR PARA TI').parent;

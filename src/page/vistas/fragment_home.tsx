@@ -13,7 +13,7 @@ export function greeting(user: User): string {
 
 /** The home page: a welcome for the member and the motto panel. */
 export class FragmentHome {
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
 
   build() {
     return <FragmentHomeView cUser={this.cUser} />;

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CUser } from '../../controller/c_user';
 import { endSession } from '../../event/end_session';
 import { Observable, useObservable } from '../../platform/observable';
 import { runtime } from '../../platform/app_runtime';
@@ -16,7 +15,7 @@ type DialogResult = 'yes' | null;
 
 /** The profile page: who is signed in, and the sign-out. */
 export class FragmentProfile {
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
   /** Closes the open confirmation with its result; null while none is open. */
   readonly confirmation = new Observable<((result: DialogResult) => void) | null>(null);
 

@@ -34,8 +34,8 @@ const pages = [
 ];
 
 function shown(make: () => Tarjeta | FragmentRentas2, user = ANA) {
+  run.runtime.session.begin(user);
   const page = make();
-  page.cUser.observableUser.set(user);
   render(page.build());
   return page;
 }

@@ -3,6 +3,7 @@ import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serviceBaseUrl } from '../../api/service_url';
+import { runtime } from '../../platform/app_runtime';
 import { freshRun } from '../../test_support/app_harness';
 import { contrastRatio } from '../../test_support/contrast';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
@@ -31,9 +32,10 @@ afterEach(() => jest.restoreAllMocks());
 
 type Page = FragmentRentas2 | Tarjeta;
 
-function signedIn<P extends Page>(page: P, nombre: string, interno: string): P {
-  page.cUser.observableUser.set(aUser({ idUser: 3n, nombre, interno, password: '' }));
-  return page;
+/** The page `make` makes for the member named, signed in. */
+function signedIn<P extends Page>(make: () => P, nombre: string, interno: string): P {
+  runtime().session.begin(aUser({ idUser: 3n, nombre, interno, password: '' }));
+  return make();
 }
 
 const pages = [
@@ -61,7 +63,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     ['Ana', ''],
   ])('greets %s of vehicle %j and asks for that vehicle', async (nombre, interno) => {
     const { sent } = installFakeFetch(list());
-    render(signedIn(make(), nombre, interno).build());
+    render(signedIn(make, nombre, interno).build());
     expect(screen.getByText(title + interno, exact)).toBeTruthy();
     expect(screen.getByText(greeting(nombre, interno), exact)).toBeTruthy();
     for (const heading of headings) expect(screen.getByText(heading)).toBeTruthy();
@@ -72,7 +74,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
   test('shows the progress indicator until the fetch ends, then one row per record in order', async () => {
     const pending = Promise.withResolvers<FakeReply>();
     installFakeFetch(pending.promise);
-    render(signedIn(make(), 'Ana', '12').build());
+    render(signedIn(make, 'Ana', '12').build());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('Vacio')).toBeNull();
     await act(async () =>
@@ -101,7 +103,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     ['a fault midway', list(record('1', 'cobro uno'), 'dos', record('3', 'cobro tres')), ['cobro uno'], true],
   ])('%s: the list area shows %j', async (_case, reply, shown, prints) => {
     installFakeFetch(reply);
-    render(signedIn(make(), 'Ana', '12').build());
+    render(signedIn(make, 'Ana', '12').build());
     if (typeof shown === 'string') {
       const status = await screen.findByText(shown);
       expect(StyleSheet.flatten(status.props.style)).toMatchObject({ textAlign: 'center' });
@@ -118,7 +120,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
 
   test('after a failed load, pulling to refresh asks again and shows the list', async () => {
     const { sent } = installFakeFetch(new TypeError('Network request failed'), list(record('1', 'cobro uno')));
-    render(signedIn(make(), 'Ana', '12').build());
+    render(signedIn(make, 'Ana', '12').build());
     await screen.findByText(NOT_LOADED);
     const refreshControl = screen.getByTestId('record-list').props.refreshControl;
     await act(async () => refreshControl.props.onRefresh());
@@ -128,7 +130,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
   });
 
   test('a fetch that rejects for a reason of its own is printed and shows the failed load', async () => {
-    const page = signedIn(make(), 'Ana', '12');
+    const page = signedIn(make, 'Ana', '12');
     const lost = new Error('lost');
     jest.spyOn(page, 'obetener_rentas').mockRejectedValue(lost);
     render(page.build());
@@ -155,7 +157,7 @@ describe('state badge', () => {
     [' 1', ' Pendiente ', 'Pendiente'],
   ])('"condicion" %j reads %j (read aloud %s), its text at 4.5:1 or more on its background', async (condicion, text, label) => {
     installFakeFetch(list(record('1', 'cobro', condicion)));
-    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     const { color, backgroundColor } = colours(await screen.findByText(text, exact));
     expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
     if (condicion === '1') {
@@ -169,7 +171,7 @@ describe('state badge', () => {
 
   test('the three states are drawn in three distinct colour pairs', async () => {
     installFakeFetch(list(record('1', 'cobro a', '1'), record('2', 'cobro b', '0'), record('3', 'cobro c', '7')));
-    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     await screen.findByText('cobro a');
     const badges = [...screen.getAllByText(' registrado ', exact), ...screen.getAllByText(' Pendiente ', exact)];
     expect(badges).toHaveLength(3);
@@ -183,7 +185,7 @@ describe('builds and their fetches', () => {
     const first = Promise.withResolvers<FakeReply>();
     const second = Promise.withResolvers<FakeReply>();
     installFakeFetch(first.promise, second.promise);
-    const page = signedIn(new FragmentRentas2(), 'Ana', '12');
+    const page = signedIn(() => new FragmentRentas2(), 'Ana', '12');
     render(page.build());
     screen.rerender(page.build());
     await act(async () => second.resolve(list(record('2', 'cobro nuevo'))));
@@ -195,7 +197,7 @@ describe('builds and their fetches', () => {
   test('a rebuild shows the progress indicator again, whatever the earlier build showed', async () => {
     const second = Promise.withResolvers<FakeReply>();
     installFakeFetch(list(record('1', 'cobro viejo')), second.promise);
-    const page = signedIn(new FragmentRentas2(), 'Ana', '12');
+    const page = signedIn(() => new FragmentRentas2(), 'Ana', '12');
     render(page.build());
     await screen.findByText('cobro viejo');
     screen.rerender(page.build());
@@ -225,7 +227,7 @@ describe('builds and their fetches', () => {
     const first = Promise.withResolvers<FakeReply>();
     const second = Promise.withResolvers<FakeReply>();
     const { sent } = installFakeFetch(first.promise, second.promise);
-    render(<Tabs page={signedIn(new FragmentRentas2(), 'Ana', '12')} />);
+    render(<Tabs page={signedIn(() => new FragmentRentas2(), 'Ana', '12')} />);
     await act(async () => first.resolve(list(record('1', 'cobro primero'))));
     expect(rowTexts()).toEqual(['cobro primero']);
 
@@ -242,7 +244,7 @@ describe('builds and their fetches', () => {
     const first = Promise.withResolvers<FakeReply>();
     const second = Promise.withResolvers<FakeReply>();
     installFakeFetch(first.promise, second.promise);
-    render(<Tabs page={signedIn(new Tarjeta(), 'Ana', '12')} />);
+    render(<Tabs page={signedIn(() => new Tarjeta(), 'Ana', '12')} />);
     await act(async () => pressTab());
     await act(async () => pressTab());
     await act(async () => second.resolve(list(record('2', 'cobro segundo'))));
@@ -253,7 +255,7 @@ describe('builds and their fetches', () => {
   test('pulling to refresh sends a new request and shows its list', async () => {
     const refreshed = Promise.withResolvers<FakeReply>();
     const { sent } = installFakeFetch(list(record('1', 'cobro antes')), refreshed.promise);
-    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     await screen.findByText('cobro antes');
     const refreshControl = screen.getByTestId('record-list').props.refreshControl;
     await act(async () => refreshControl.props.onRefresh());
@@ -275,7 +277,7 @@ test.each([
   ['repeated', ['5', '5', '3', '5']],
 ])('every record of a list with %s ids gets its own row', async (_case, ids) => {
   installFakeFetch(list(...ids.map((id, i) => record(id, `cobro ${i}`))));
-  render(signedIn(new Tarjeta(), 'Ana', '12').build());
+  render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
   await screen.findByText('cobro 0');
   expect(rowTexts()).toEqual(ids.map((_id, i) => `cobro ${i}`));
   expect(console.error).not.toHaveBeenCalled();
@@ -284,7 +286,7 @@ test.each([
 test('a long list draws only the rows near the screen', async () => {
   const records = Array.from({ length: 5000 }, (_, i) => record(String(i + 1), `cobro ${i + 1}`));
   installFakeFetch(list(...records));
-  render(signedIn(new Tarjeta(), 'Ana', '12').build());
+  render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
   // Reading 5,000 records takes longer than findBy's default second on a loaded machine.
   await screen.findByText('cobro 1', {}, { timeout: 15_000 });
   const drawn = screen.getAllByTestId('record-row').length;

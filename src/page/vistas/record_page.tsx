@@ -12,7 +12,6 @@ import {
   View,
 } from 'react-native';
 
-import { CUser } from '../../controller/c_user';
 import type { CollectionRecord } from '../../model/collection_record';
 import { runtime } from '../../platform/app_runtime';
 import { palette } from '../../widget/palette';
@@ -27,7 +26,7 @@ import { type Headings, keptListLine, type RecordPageDefinition } from './record
  */
 export class RecordListPage<R extends CollectionRecord> {
   /** The shared current-user controller; the list is the vehicle of its user's "interno". */
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
 
   constructor(private readonly definition: RecordPageDefinition<R>) {}
 
@@ -35,8 +34,9 @@ export class RecordListPage<R extends CollectionRecord> {
    * The vehicle's list, asked for with the "interno" of the current user at the moment of the call.
    * "obetener" is misspelt on purpose: it is the fetch's established name, which is kept.
    */
-  obetener_rentas(): Promise<FetchedList<R>> {
-    return fetchRecordList(this.definition.request(this.cUser.user.interno));
+  async obetener_rentas(): Promise<FetchedList<R>> {
+    const { interno } = await this.cUser.getUser();
+    return fetchRecordList(this.definition.request(interno));
   }
 
   /** What the list area shows: a new `obetener_rentas`, or the kept list when it fails. */

@@ -89,18 +89,18 @@ describe('the form', () => {
     expect(initialValue).not.toHaveBeenCalled();
   });
 
-  test('the name label follows the controller at every rebuild of the card, also when the user loads late', async () => {
-    freshRun();
+  test('the name label follows the controller at every rebuild of the card', async () => {
+    freshRun(memoryStores(ANA));
     const page = new Update();
     render(page.build());
-    expect(field('nombre0')).toBeTruthy();
-    page.cUser.observableUser.set(ANA);
+    expect(field('nombre12')).toBeTruthy();
+    page.cUser.observableUser.set(aUser({ idUser: 7n }));
     // The keyboard opens: the body's height changes and the card is built again.
     fireEvent(screen.getByTestId('form-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
-    expect(field('nombre12')).toBeTruthy();
-    expect(screen.queryByLabelText('nombre0')).toBeNull();
+    expect(field('nombre7')).toBeTruthy();
+    expect(screen.queryByLabelText('nombre12')).toBeNull();
     // The fields keep what the build filled in.
-    expect(field('nombre12').props.value).toBe('');
+    expect(field('nombre7').props.value).toBe('Ana');
   });
 
   test('the shown password stays shown across switches between items', async () => {

@@ -1,5 +1,4 @@
 import { updateProfile } from '../../api/requests';
-import { CUser } from '../../controller/c_user';
 import { endSession } from '../../event/end_session';
 import { parseInt64 } from '../../model/int64';
 import { User } from '../../model/user';
@@ -28,7 +27,7 @@ const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
 export class Update {
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
   readonly idText = new TextController();
   readonly nombreText = new TextController();
   readonly internoText = new TextController();
