@@ -837,8 +837,8 @@ test.describe('faults', () => {
       await seedSession(page, stored);
       await openLogin(page);
       await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-      // The unreadable record is left as it was, until a sign-in replaces it.
-      expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(stored);
+      // The unreadable record is gone by the time the login screen takes input.
+      expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
       await typeSignIn(page, demo.usuario, demo.password);
       await expectSignedIn(run, demo);
       expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
@@ -868,13 +868,15 @@ test.describe('faults', () => {
     await seedSession(page, record);
     await openLogin(page);
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    // A session that cannot be read is removed, as far as the stores let it be.
+    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
     await typeLogin(page, demo.usuario, demo.password);
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     const stored = await readStorage(page);
-    expect(stored.localStorage[SESSION_KEY]).toBe(record);
+    expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
     expect(stored.indexedDB).toEqual([]);
     expectNoSecret(run, stored);
     // The screen goes on working: a refusal is still told.
@@ -883,7 +885,7 @@ test.describe('faults', () => {
     await expect(message(page, 'vuelva a intentar')).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
     expect(await messagesShown(page)).toEqual(['vuelva a intentar']);
-    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
+    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
   });
 
   test('device: a preference store that is full', async ({ run }) => {
