@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { RECORD_TEXTS } from '../src/page/texts';
 import { DEMO, expect, findInStorage, readStorage, registerMember, SESSION_KEY, seedSession, serviceLogin, test } from './fixtures';
 import { DASHBOARD, greeting, LOGIN, openLogin, rootShown, signIn, signOut, tab, typeSignIn, UPDATE } from './steps';
 
@@ -130,9 +131,9 @@ test.describe('two members, one after the other, in one run', () => {
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     // At once, as a member taps as soon as the dashboard is there.
     await tab(page, 'TARJETAS').click();
-    await expect(page.getByText(`TARJETA INTERNO ${luz.interno}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(RECORD_TEXTS.tarjetas.title(luz), { exact: true })).toBeVisible();
     await tab(page, 'LAVADOR').click();
-    await expect(page.getByText(`LAVADO INTERNO ${luz.interno}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(RECORD_TEXTS.lavador.title(luz), { exact: true })).toBeVisible();
     await tab(page, 'Perfil').click();
     await expect(page.getByTestId(UPDATE).getByLabel('usuario', { exact: true })).toHaveValue(luz.usuario);
     await tab(page, 'salir').click();

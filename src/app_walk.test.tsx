@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
+import { FORM_MESSAGES, HOME_TEXTS } from './page/texts';
 import { renderApp } from './test_support/app_harness';
 import { type FakeReply, installFakeFetch } from './test_support/fake_fetch';
 
@@ -57,7 +58,7 @@ test('a member signs in, sees the card charges and signs out', async () => {
   const { preferences, credentials } = await start();
 
   await signIn('demo', 'demo1234');
-  expect(screen.getByText('ingreso exitoso')).toBeTruthy();
+  expect(screen.getByText(FORM_MESSAGES.signedIn)).toBeTruthy();
   expect(preferences.entries.get('user')).toBe('{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}');
   expect(credentials.entries.get('user')).toBe('demo1234');
 
@@ -90,7 +91,7 @@ test("after a sign-out, the next member sees nothing of the last one: no frame w
   await signIn(DEMO.usuario, DEMO.password);
   await advance(1500);
   await settle();
-  expect(screen.getByText(`Bienvenidos ${DEMO.nombre} ${DEMO.interno}`)).toBeTruthy();
+  expect(screen.getByText(HOME_TEXTS.greeting(DEMO))).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'TARJETAS' }));
   await settle();
   await signOut();
@@ -105,7 +106,7 @@ test("after a sign-out, the next member sees nothing of the last one: no frame w
     fireEvent.press(screen.getByRole('tab', { name: label }));
     await settle();
   }
-  expect(screen.getByText(`Bienvenidos ${LUZ.nombre} ${LUZ.interno}`)).toBeTruthy();
+  expect(screen.getByText(HOME_TEXTS.greeting(LUZ))).toBeTruthy();
 
   const later = frames.slice(framesBefore);
   expect(later.length).toBeGreaterThan(5);

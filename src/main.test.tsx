@@ -6,10 +6,10 @@ import { beginSession } from './event/begin_session';
 import { EventPref } from './event/event_pref';
 import { main } from './main';
 import type { User } from './model/user';
+import { HOME_TEXTS } from './page/texts';
 import { openDashboard } from './platform/navigation';
 import { lockPortraitUp } from './platform/orientation';
 import type { PageRoot } from './platform/page_root';
-import { greeting } from './page/vistas/fragment_home';
 import { memoryStores, renderApp, type TestStores } from './test_support/app_harness';
 import { aUser } from './test_support/user_builder';
 
@@ -89,7 +89,7 @@ test('a sign-in that starts while the read runs takes precedence over the sessio
   await act(() => signingIn);
   await act(() => openDashboard());
   expect(runtime.session.cUser.user).toEqual(ANA);
-  expect(screen.getByText(greeting(ANA))).toBeTruthy();
+  expect(screen.getByText(HOME_TEXTS.greeting(ANA))).toBeTruthy();
   expect(JSON.stringify(screen.toJSON())).not.toContain(LUZ.nombre);
 });
 

@@ -1,5 +1,5 @@
-import { openLogin } from '../platform/navigation';
 import { runtime } from '../platform/app_runtime';
+import { openLogin } from '../platform/navigation';
 import { EventPref } from './event_pref';
 import { KeptLists } from './kept_lists';
 

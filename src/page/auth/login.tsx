@@ -18,6 +18,7 @@ import { RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { FormPage } from '../form_page';
+import { FORM_MESSAGES } from '../texts';
 
 /** The pause between a stored sign-in and the dashboard. */
 const DASHBOARD_DELAY_MS = 1500;
@@ -80,7 +81,7 @@ export class Login extends FormPage implements Screen {
    */
   async login(): Promise<void> {
     const result = await this.pending.track(signIn(this.usuarioText.text, this.claveText.text));
-    if (!this.outcome.showsSuccess(result, 'vuelva a intentar', 'ingreso exitoso')) return;
+    if (!this.outcome.showsSuccess(result, FORM_MESSAGES.signInRefused, FORM_MESSAGES.signedIn)) return;
     try {
       await beginSession(result.user);
     } catch (error) {
@@ -88,10 +89,10 @@ export class Login extends FormPage implements Screen {
       return;
     }
     // Another reply may have signed in while this one was stored.
-    if (this.outcome.late('ingreso exitoso')) return;
+    if (this.outcome.late(FORM_MESSAGES.signedIn)) return;
     // Only a stored session counts as signed in: a bad record or a failed store says nothing.
     this.outcome.succeed();
-    InfoMessage.snackbar('ingreso exitoso');
+    InfoMessage.snackbar(FORM_MESSAGES.signedIn);
     // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
     prepareDashboard().catch(() => {});
     setTimeout(() => openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);

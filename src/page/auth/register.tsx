@@ -11,6 +11,7 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { AccountFields, type AccountForm, recordOf } from '../account_fields';
 import { FormPage } from '../form_page';
+import { FORM_MESSAGES } from '../texts';
 
 /** The account creation screen, opened over the login screen. */
 export class Register extends FormPage implements Screen, AccountForm {
@@ -49,9 +50,9 @@ export class Register extends FormPage implements Screen, AccountForm {
    */
   async register(): Promise<void> {
     const result = await this.pending.track(register(recordOf(this, NEW_ACCOUNT_ID)));
-    if (!this.outcome.showsSuccess(result, 'Registro fallido', 'Registro exitoso')) return;
+    if (!this.outcome.showsSuccess(result, FORM_MESSAGES.registrationRefused, FORM_MESSAGES.registered)) return;
     this.outcome.succeed();
-    InfoMessage.snackbar('Registro exitoso');
+    InfoMessage.snackbar(FORM_MESSAGES.registered);
     closeCurrent();
   }
 }

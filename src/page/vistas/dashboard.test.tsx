@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '../../model/user';
-import { freshRun, memoryStores, type Run, renderApp, type TestStores } from '../../test_support/app_harness';
+import { freshRun, memoryStores, renderApp, type Run, type TestStores } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
 import { Icon } from '../../widget/icon';
+import { palette } from '../../widget/palette';
+import { FORM_MESSAGES, HOME_TEXTS } from '../texts';
 import { Dashboard } from './dashboard';
-import { FragmentHome, greeting } from './fragment_home';
+import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
@@ -46,7 +48,7 @@ describe('bottom bar', () => {
   test('a new dashboard shows the home page with "inicio" selected and each item in its state', async () => {
     const { first: dashboard } = await showDashboard(memoryStores(ANA));
     expect(dashboard.pageIndex.value).toBe(0);
-    expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
+    expect(screen.getByText(HOME_TEXTS.title)).toBeTruthy();
     expect(LABELS.map((label) => tab(label).props.accessibilityState?.selected)).toEqual([
       true, false, false, false, false,
     ]);
@@ -58,7 +60,7 @@ describe('bottom bar', () => {
       'circle_notifications/outlined',
     ]);
     expect(LABELS.map((label) => labelSize(label).fontSize)).toEqual([14, 12, 12, 12, 12]);
-    for (const label of LABELS) expect(labelSize(label).color).toBe('#448AFF');
+    for (const label of LABELS) expect(labelSize(label).color).toBe(palette.accent);
   });
 
   test('every item carries exactly the three keys, and the on and off icons of each state', () => {
@@ -84,7 +86,7 @@ describe('bottom bar', () => {
     fireEvent.press(tab('salir'));
     await act(async () => {});
     expect(screen.getByText('SALIR')).toBeTruthy();
-    expect(screen.queryByText('BIENVENIDO!!')).toBeNull();
+    expect(screen.queryByText(HOME_TEXTS.title)).toBeNull();
     expect(LABELS.map(iconOf)).toEqual([
       'home/filled',
       'local_taxi/outlined',
@@ -146,7 +148,7 @@ describe("the pages and the member's controller", () => {
     run.runtime.session.begin(BETO);
     act(() => run.runtime.stack.replaceUnlessCurrent(Dashboard));
     expect(tab('inicio').props.accessibilityState?.selected).toBe(true);
-    expect(screen.getByText(greeting(BETO))).toBeTruthy();
+    expect(screen.getByText(HOME_TEXTS.greeting(BETO))).toBeTruthy();
     const second = run.runtime.stack.entries.value[0].screen as Dashboard;
     expect(second.cUser).not.toBe(first);
     expect(second.cUser.user).toEqual(BETO);
@@ -168,7 +170,7 @@ describe("the pages and the member's controller", () => {
 test('a message shows above the bottom bar and leaves the tabs usable', async () => {
   const { first: dashboard, runtime: run } = await showDashboard(memoryStores(ANA));
   fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', { nativeEvent: { layout: { height: 64 } } });
-  act(() => run.messages.show('ingreso exitoso'));
+  act(() => run.messages.show(FORM_MESSAGES.signedIn));
   const host = screen.getByRole('alert').parent!.parent!;
   expect(host.props.pointerEvents).toBe('none');
   expect(Object.assign({}, ...[host.props.style].flat(Infinity)).bottom).toBe(64);

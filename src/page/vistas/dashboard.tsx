@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CUser } from '../../controller/c_user';
-import { Observable, useObservable } from '../../platform/observable';
 import { runtime } from '../../platform/app_runtime';
+import { Observable, useObservable } from '../../platform/observable';
 import type { Screen } from '../../platform/screen_stack';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';

@@ -8,6 +8,8 @@ import { freshRun } from '../../test_support/app_harness';
 import { contrastRatio } from '../../test_support/contrast';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
+import { palette } from '../../widget/palette';
+import { RECORD_TEXTS } from '../texts';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 
@@ -67,7 +69,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     expect(screen.getByText(title + interno, exact)).toBeTruthy();
     expect(screen.getByText(greeting(nombre, interno), exact)).toBeTruthy();
     for (const heading of headings) expect(screen.getByText(heading)).toBeTruthy();
-    await screen.findByText('Vacio');
+    await screen.findByText(RECORD_TEXTS.empty);
     expect(sent.map((r) => r.url)).toEqual([`${serviceBaseUrl()}${path}?interno=${interno}`]);
   });
 
@@ -76,7 +78,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     installFakeFetch(pending.promise);
     render(signedIn(make, 'Ana', '12').build());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    expect(screen.queryByText('Vacio')).toBeNull();
+    expect(screen.queryByText(RECORD_TEXTS.empty)).toBeNull();
     await act(async () =>
       pending.resolve(list(record('7', 'cobro uno'), record('3', 'cobro dos'), record('9', 'cobro tres'))),
     );
@@ -84,7 +86,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     expect(rowTexts()).toEqual(['cobro uno', 'cobro dos', 'cobro tres']);
   });
 
-  const NOT_LOADED = 'No se pudo cargar la lista';
+  const NOT_LOADED = RECORD_TEXTS.notLoaded;
   const good = JSON.stringify({ success: true, data: [record('1', 'cobro uno')] });
   test.each<[string, FakeReply | Error, string | string[], boolean]>([
     ['no connection', new TypeError('Network request failed'), NOT_LOADED, true],
@@ -99,7 +101,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     ['"data" not an array', { body: '{"success":true,"data":{}}' }, NOT_LOADED, true],
     ['the first element not a record', list({ id: 1 }, record('2', 'cobro dos')), NOT_LOADED, true],
     ['"success" false', { body: '{"success":false,"data":[]}' }, 'Vacio', false],
-    ['an empty "data"', list(), 'Vacio', false],
+    ['an empty "data"', list(), RECORD_TEXTS.empty, false],
     ['a fault midway', list(record('1', 'cobro uno'), 'dos', record('3', 'cobro tres')), ['cobro uno'], true],
   ])('%s: the list area shows %j', async (_case, reply, shown, prints) => {
     installFakeFetch(reply);
@@ -107,7 +109,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     if (typeof shown === 'string') {
       const status = await screen.findByText(shown);
       expect(StyleSheet.flatten(status.props.style)).toMatchObject({ textAlign: 'center' });
-      expect(screen.queryByText(shown === NOT_LOADED ? 'Vacio' : NOT_LOADED)).toBeNull();
+      expect(screen.queryByText(shown === NOT_LOADED ? RECORD_TEXTS.empty : NOT_LOADED)).toBeNull();
       expect(screen.queryAllByTestId('record-row')).toHaveLength(0);
     } else {
       await screen.findByText(shown[0]);
@@ -140,32 +142,22 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
 });
 
 describe('state badge', () => {
-  const BLACK = '#000000';
-  const YELLOW = '#FFFF00';
-  const isBlue = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-    return b > 2 * r && b > g;
-  };
   const colours = (badge: { props: { style: unknown } }) =>
     StyleSheet.flatten(badge.props.style as object) as { color: string; backgroundColor: string };
 
+  const { registrado, pendienteCero, pendiente } = palette.badge;
   test.each([
-    ['1', ' registrado ', 'registrado'],
-    ['0', ' Pendiente ', 'Pendiente'],
-    ['2', ' Pendiente ', 'Pendiente'],
-    ['', ' Pendiente ', 'Pendiente'],
-    [' 1', ' Pendiente ', 'Pendiente'],
-  ])('"condicion" %j reads %j (read aloud %s), its text at 4.5:1 or more on its background', async (condicion, text, label) => {
+    ['1', ' registrado ', 'registrado', registrado],
+    ['0', ' Pendiente ', 'Pendiente', pendienteCero],
+    ['2', ' Pendiente ', 'Pendiente', pendiente],
+    ['', ' Pendiente ', 'Pendiente', pendiente],
+    [' 1', ' Pendiente ', 'Pendiente', pendiente],
+  ])('"condicion" %j reads %j (read aloud %s), in its pair of colours, its text at 4.5:1 or more', async (condicion, text, label, pair) => {
     installFakeFetch(list(record('1', 'cobro', condicion)));
     render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     const { color, backgroundColor } = colours(await screen.findByText(text, exact));
+    expect({ color, backgroundColor }).toEqual({ color: pair.text, backgroundColor: pair.background });
     expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
-    if (condicion === '1') {
-      expect(isBlue(backgroundColor)).toBe(true);
-    } else {
-      expect(backgroundColor).toBe(YELLOW);
-      expect(color === BLACK).toBe(condicion === '0');
-    }
     expect(screen.getByLabelText(label)).toBeTruthy();
   });
 
@@ -173,7 +165,7 @@ describe('state badge', () => {
     installFakeFetch(list(record('1', 'cobro a', '1'), record('2', 'cobro b', '0'), record('3', 'cobro c', '7')));
     render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     await screen.findByText('cobro a');
-    const badges = [...screen.getAllByText(' registrado ', exact), ...screen.getAllByText(' Pendiente ', exact)];
+    const badges = [...screen.getAllByText(RECORD_TEXTS.registrado, exact), ...screen.getAllByText(RECORD_TEXTS.pendiente, exact)];
     expect(badges).toHaveLength(3);
     const pairs = new Set(badges.map(colours).map(({ color, backgroundColor }) => `${color} on ${backgroundColor}`));
     expect(pairs.size).toBe(3);
@@ -204,7 +196,7 @@ describe('builds and their fetches', () => {
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('cobro viejo')).toBeNull();
     await act(async () => second.resolve(list()));
-    expect(screen.getByText('Vacio')).toBeTruthy();
+    expect(screen.getByText(RECORD_TEXTS.empty)).toBeTruthy();
   });
 
   // Stands in for the dashboard: each selection mounts a new view of the page's build.

@@ -15,10 +15,11 @@ import {
 import type { CollectionRecord } from '../../model/collection_record';
 import { runtime } from '../../platform/app_runtime';
 import { palette } from '../../widget/palette';
+import { RECORD_TEXTS } from '../texts';
 import { showKeptOrFresh } from './kept_record_list';
 import { type FetchedList, fetchRecordList } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
-import { type Headings, keptListLine, type RecordPageDefinition } from './record_pages';
+import { type Headings, type RecordPageDefinition } from './record_pages';
 
 /**
  * A record page: the title, greeting and heading row over the vehicle's list, built from its
@@ -151,7 +152,7 @@ function Badge({ condicion }: { condicion: string }) {
   const colours = registrado ? styles.registrado : condicion === '0' ? styles.pendienteCero : styles.pendiente;
   return (
     <ClippedText lines={2} style={styles.badge} aria-label={registrado ? 'registrado' : 'Pendiente'}>
-      <Text style={colours}>{registrado ? ' registrado ' : ' Pendiente '}</Text>
+      <Text style={colours}>{registrado ? RECORD_TEXTS.registrado : RECORD_TEXTS.pendiente}</Text>
     </ClippedText>
   );
 }
@@ -286,7 +287,7 @@ function RecordList(props: {
 function KeptLine({ keptAt }: { keptAt: number }) {
   return (
     <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
-      {keptListLine(new Date(keptAt))}
+      {RECORD_TEXTS.keptListLine(new Date(keptAt))}
     </Text>
   );
 }
@@ -297,7 +298,7 @@ function ListStatus({ pending, failed }: { pending: boolean; failed: boolean }) 
       {pending ? (
         <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Cargando" />
       ) : (
-        <Text style={styles.state}>{failed ? 'No se pudo cargar la lista' : 'Vacio'}</Text>
+        <Text style={styles.state}>{failed ? RECORD_TEXTS.notLoaded : RECORD_TEXTS.empty}</Text>
       )}
     </View>
   );

@@ -12,6 +12,7 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { AccountFields, type AccountForm, recordOf } from '../account_fields';
 import { FormPage } from '../form_page';
+import { FORM_MESSAGES } from '../texts';
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
 const SUCCESS_MESSAGE_DELAY_MS = 1500;
@@ -64,11 +65,11 @@ export class Update extends FormPage implements AccountForm {
     // idText only ever holds what initialValue() wrote, so it reads back as an integer.
     const user = recordOf(this, parseInt64(this.idText.text));
     const result = await this.pending.track(updateProfile(user));
-    if (!this.outcome.showsSuccess(result, 'actualizacion fallida', 'actualizacion exitosa')) return;
+    if (!this.outcome.showsSuccess(result, FORM_MESSAGES.updateRefused, FORM_MESSAGES.updated)) return;
     this.outcome.succeed();
     // The member signs in again with the new record; neither step is waited for.
     void endSession();
-    setTimeout(() => InfoMessage.snackbar('actualizacion exitosa'), SUCCESS_MESSAGE_DELAY_MS);
+    setTimeout(() => InfoMessage.snackbar(FORM_MESSAGES.updated), SUCCESS_MESSAGE_DELAY_MS);
   }
 }
 
