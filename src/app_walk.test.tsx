@@ -3,8 +3,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
+import { User } from './model/user';
 import { FORM_MESSAGES, HOME_TEXTS } from './page/texts';
-import { renderApp } from './test_support/app_harness';
+import { renderApp, sessionText } from './test_support/app_harness';
 import { type FakeReply, installFakeFetch } from './test_support/fake_fetch';
 
 const DEMO = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
@@ -59,8 +60,8 @@ test('a member signs in, sees the card charges and signs out', async () => {
 
   await signIn('demo', 'demo1234');
   expect(screen.getByText(FORM_MESSAGES.signedIn)).toBeTruthy();
-  expect(preferences.entries.get('user')).toBe('{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}');
-  expect(credentials.entries.get('user')).toBe('demo1234');
+  expect(preferences.entries.get('user')).toBe(sessionText(User.fromJson(DEMO)));
+  expect(credentials.entries.get('user')).toBe(DEMO.password);
 
   await advance(1500);
   await settle();

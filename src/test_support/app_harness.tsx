@@ -21,11 +21,16 @@ export function memoryStores(user?: User): TestStores {
   return { ...stores, member: user };
 }
 
+/** The session record a sign-in of `user` leaves in the preference store: the map form less the password. */
+export function sessionText(user: User): string {
+  const { password: _password, ...record } = user.toJson();
+  return JSON.stringify(record);
+}
+
 /** Puts a stored session in `stores`, as a sign-in leaves it. */
 export function storeSession({ preferences, credentials }: TestStores, user: User): void {
-  const { password, ...record } = user.toJson();
-  preferences.entries.set('user', JSON.stringify(record));
-  credentials.entries.set('user', password);
+  preferences.entries.set('user', sessionText(user));
+  credentials.entries.set('user', user.password);
 }
 
 /** A run: its runtime and the in-memory stores under it. */

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EventPref } from '../../event/event_pref';
+import { User } from '../../model/user';
 import { runtime } from '../../platform/app_runtime';
-import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
+import { memoryStores, renderApp, sessionText, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
 import { CHECK_MESSAGES } from '../../widget/field_checks';
@@ -13,7 +14,6 @@ import { FORM_MESSAGES } from '../texts';
 import { Login } from './login';
 
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
-const RECORD = '{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}';
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 
 let stores: TestStores;
@@ -183,8 +183,8 @@ describe('sign-in replies', () => {
     for (const text of [FORM_MESSAGES.signedIn, FORM_MESSAGES.signInRefused]) {
       expect(screen.queryByText(text) !== null).toBe(text === message);
     }
-    expect(stores.preferences.entries.get('user')).toBe(stored ? RECORD : undefined);
-    expect(stores.credentials.entries.get('user')).toBe(stored ? 'demo1234' : undefined);
+    expect(stores.preferences.entries.get('user')).toBe(stored ? sessionText(User.fromJson(DATA)) : undefined);
+    expect(stores.credentials.entries.get('user')).toBe(stored ? DATA.password : undefined);
     expect(jest.mocked(console.error).mock.calls.length > 0).toBe(error);
     expect(printed()).not.toContain('demo1234');
 

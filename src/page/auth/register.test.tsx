@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NEW_ACCOUNT_ID } from '../../api/requests';
 import { runtime } from '../../platform/app_runtime';
 import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
@@ -64,7 +65,14 @@ describe('registration form', () => {
     await screen.findByText(FORM_MESSAGES.registrationRefused);
     expect(sent).toHaveLength(1);
     expect(sent[0].url.endsWith('/api/register.php')).toBe(true);
-    expect(sent[0].body).toBe('id_user=1&nombre=+Luis+P%C3%A9rez&interno=++&usuario=luis%26co&password=a%3Db+c');
+    // As typed, nothing trimmed; the form's encoding and order are the request's own (its tests hold them).
+    expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toMatchObject({
+      id_user: NEW_ACCOUNT_ID.toString(),
+      nombre: ' Luis Pérez',
+      interno: '  ',
+      usuario: 'luis&co',
+      password: 'a=b c',
+    });
   });
 
   test('the fields start empty with the password hidden, also when opened again', () => {

@@ -141,7 +141,10 @@ describe('the update request', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe('POST');
     expect(sent[0].url).toMatch(/\/api\/update\.php$/);
-    expect(sent[0].body).toBe('id_user=12&nombre=+Ana+Mar%C3%ADa+&interno=a+b&usuario=ana&password=pw-ana');
+    // As typed, nothing trimmed; the form's encoding and order are the request's own (its tests hold them).
+    expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toEqual(
+      aUser({ nombre: ' Ana María ', interno: 'a b' }).toJson(),
+    );
   });
 
   test.each<[string, FakeReply | Error, string | null, boolean]>([
