@@ -1,8 +1,13 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { FORM_MESSAGES, RECORD_TEXTS, SIGN_OUT_TEXTS } from '../src/page/texts';
+import { CHECK_MESSAGES } from '../src/widget/field_checks';
 import { DEMO, expect, test } from './fixtures';
 import { greeting, LOGIN, message, openLogin, REGISTER, tab, typeSignIn, UPDATE } from './steps';
+
+/** A badge's whole text, of either state. */
+const BADGE_TEXT = new RegExp(`^(${RECORD_TEXTS.registrado}|${RECORD_TEXTS.pendiente})$`);
 
 type Finding = { rule: string; impact: string; help: string; node: string; summary: string };
 
@@ -35,12 +40,12 @@ test('login and registration screens, with their checks and messages showing', a
   found['login'] = await seriousFindings(page);
 
   await login.getByRole('button', { name: 'INGRESAR' }).click();
-  await expect(login.getByText('campo vacio')).toHaveCount(2);
+  await expect(login.getByText(CHECK_MESSAGES.campoVacio)).toHaveCount(2);
   await login.getByRole('button', { name: 'Mostrar clave' }).click();
   found['login, campos vacíos, clave visible'] = await seriousFindings(page);
 
   await typeSignIn(page, DEMO.usuario, 'no-es-la-clave');
-  await expect(message(page, 'vuelva a intentar')).toBeVisible();
+  await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
   found['login, mensaje'] = await seriousFindings(page);
 
   await login.getByRole('link', { name: 'Registrate' }).click();
@@ -48,7 +53,7 @@ test('login and registration screens, with their checks and messages showing', a
   await expect(register).toBeVisible();
   found['registro'] = await seriousFindings(page);
   await register.getByRole('button', { name: 'REGISTER' }).click();
-  await expect(register.getByText('obligatorio')).toHaveCount(4);
+  await expect(register.getByText(CHECK_MESSAGES.obligatorio)).toHaveCount(4);
   found['registro, campos vacíos'] = await seriousFindings(page);
 
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
@@ -71,7 +76,7 @@ test('the dashboard pages, the records with rows and the sign-out dialog', async
     const badgeColours = await page
       .getByTestId(pageId)
       .locator('span')
-      .filter({ hasText: /^ (registrado|Pendiente) $/ })
+      .filter({ hasText: BADGE_TEXT })
       .evaluateAll((spans) => [...new Set(spans.map((span) => `${getComputedStyle(span).color} ${getComputedStyle(span).backgroundColor}`))]);
     expect(badgeColours).toHaveLength(3);
     found[label] = await seriousFindings(page);
@@ -85,7 +90,7 @@ test('the dashboard pages, the records with rows and the sign-out dialog', async
   await expect(page.getByRole('button', { name: 'SALIR' })).toBeVisible();
   found['salir'] = await seriousFindings(page);
   await page.getByRole('button', { name: 'SALIR' }).click();
-  await expect(page.getByRole('dialog', { name: 'CONFIRMAR' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title })).toBeVisible();
   found['salir, diálogo'] = await seriousFindings(page);
 
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { FORM_MESSAGES, RECORD_TEXTS } from '../src/page/texts';
 import {
   failIndexedDb,
   fillLocalStorageFor,
@@ -199,7 +200,7 @@ async function expectSession(run: Run, user: UserRecord | null) {
 /** "ingreso exitoso", then the dashboard greeting this user, whose session is stored. */
 async function expectSignedIn(run: Run, user: UserRecord) {
   const { page } = run;
-  await expect(message(page, 'ingreso exitoso')).toBeVisible();
+  await expect(message(page, FORM_MESSAGES.signedIn)).toBeVisible();
   await expect(page.getByTestId(DASHBOARD)).toBeVisible();
   await expect(greeting(page, user)).toBeVisible();
   await expect(page.getByTestId(LOGIN)).toBeHidden();
@@ -230,7 +231,7 @@ const firstCells = (page: Page) =>
 /** The list area shows exactly these rows ("Vacio" for none, or that it could not load), its fetch ended. */
 async function expectRows(page: Page, cobros: readonly string[] | 'not loaded') {
   if (cobros === 'not loaded' || cobros.length === 0) {
-    const [shown, other] = cobros === 'not loaded' ? [NOT_LOADED, 'Vacio'] : ['Vacio', NOT_LOADED];
+    const [shown, other] = cobros === 'not loaded' ? [NOT_LOADED, RECORD_TEXTS.empty] : [RECORD_TEXTS.empty, NOT_LOADED];
     await expect(page.getByText(shown, { exact: true })).toBeVisible();
     await expect(page.getByText(other, { exact: true })).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
@@ -291,7 +292,7 @@ async function expectLoginAsTyped(run: Run, demo: UserRecord) {
 async function expectSignedInOnce(run: Run, user: UserRecord) {
   await expectSignedIn(run, user);
   await expect(run.page.getByTestId(REGISTER)).toHaveCount(0);
-  expect(await messagesShown(run.page)).toEqual(['ingreso exitoso']);
+  expect(await messagesShown(run.page)).toEqual([FORM_MESSAGES.signedIn]);
 }
 
 /** The next start opens the dashboard from what was stored. */
@@ -384,7 +385,7 @@ const REGISTRATIONS_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
     fault: 'a refusal with a "data" of no use',
     answer: asJson({ success: false, data: 'no es un objeto' }),
     printsError: false,
-    shows: 'Registro fallido',
+    shows: FORM_MESSAGES.registrationRefused,
   },
 ];
 
@@ -419,13 +420,13 @@ async function newcomerOnForm(run: Run): Promise<Newcomer> {
 
 /** "Registro exitoso" the only message, and the login screen as it was, the only one: the reply closed the form or found it left. */
 async function expectRegistered(page: Page) {
-  await expect(message(page, 'Registro exitoso')).toBeVisible();
+  await expect(message(page, FORM_MESSAGES.registered)).toBeVisible();
   await expect(registerScreen(page)).toHaveCount(0);
   await expect(page.getByTestId(LOGIN)).toBeVisible();
   await expect(loginField(page, 'Usuario')).toHaveValue('escrito antes');
   await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
   await expect(registerField(page, 'nombre')).toHaveValue('');
-  expect(await messagesShown(page)).toEqual(['Registro exitoso']);
+  expect(await messagesShown(page)).toEqual([FORM_MESSAGES.registered]);
 }
 
 /** This message or none, and the form as typed; the same tap then registers the newcomer. */
@@ -438,10 +439,10 @@ async function expectFormKeptThenRegistered(page: Page, newcomer: Newcomer, show
   await expect(registerField(page, 'usuario')).toHaveValue(newcomer.usuario);
   // The newcomer taps again, and this time the service answers.
   await registerButton(page).click();
-  await expect(message(page, 'Registro exitoso')).toBeVisible();
+  await expect(message(page, FORM_MESSAGES.registered)).toBeVisible();
   await expect(registerScreen(page)).toHaveCount(0);
   await expect(loginField(page, 'Usuario')).toHaveValue('escrito antes');
-  expect(await messagesShown(page)).toEqual([...earlier, 'Registro exitoso']);
+  expect(await messagesShown(page)).toEqual([...earlier, FORM_MESSAGES.registered]);
   expect((await serviceLogin(newcomer.usuario, newcomer.clave)).nombre).toBe(newcomer.nombre);
 }
 
@@ -516,7 +517,7 @@ const UPDATES_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
     fault: 'a Latin-1 body without charset',
     answer: latin1(TOO_SHORT),
     printsError: false,
-    shows: 'actualizacion fallida',
+    shows: FORM_MESSAGES.updateRefused,
   },
   { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(TOO_SHORT), printsError: true, shows: null },
   { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: null },
@@ -524,7 +525,7 @@ const UPDATES_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
     fault: 'a refusal with a "data" of no use',
     answer: asJson({ success: false, data: [1, 2] }),
     printsError: false,
-    shows: 'actualizacion fallida',
+    shows: FORM_MESSAGES.updateRefused,
   },
 ];
 
@@ -563,10 +564,10 @@ async function expectUpdateGoesThrough(run: Run, member: UserRecord, earlier: st
   await updateButton(page).click();
   await expect(page.getByTestId(LOGIN)).toBeVisible();
   await expect(loginField(page, 'Usuario')).toHaveValue('');
-  await expect(message(page, 'actualizacion exitosa')).toBeVisible();
+  await expect(message(page, FORM_MESSAGES.updated)).toBeVisible();
   await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY] ?? null).toBeNull();
   await expectSession(run, null);
-  expect(await messagesShown(page)).toEqual([...(earlier === null ? [] : [earlier]), 'actualizacion exitosa']);
+  expect(await messagesShown(page)).toEqual([...(earlier === null ? [] : [earlier]), FORM_MESSAGES.updated]);
   expect((await serviceLogin(member.usuario, member.password)).nombre).toBe('Socia Editada');
 }
 
@@ -599,13 +600,13 @@ test.describe('faults', () => {
     await tab(page, 'TARJETAS').click();
     await expectServiceRows(page, cards);
     await reply.release();
-    await expectNotUpdated(run, member, 'actualizacion fallida');
+    await expectNotUpdated(run, member, FORM_MESSAGES.updateRefused);
     // The message came to another tab, which still shows its rows.
     await expect(tab(page, 'TARJETAS')).toHaveAttribute('aria-selected', 'true');
     await expectServiceRows(page, cards);
     // Back on "Perfil", the form is filled afresh and the member edits again.
     await editName(page, member);
-    await expectUpdateGoesThrough(run, member, 'actualizacion fallida');
+    await expectUpdateGoesThrough(run, member, FORM_MESSAGES.updateRefused);
     expectNoNewError(run, before);
   });
 
@@ -837,11 +838,11 @@ test.describe('faults', () => {
       await seedSession(page, stored);
       await openLogin(page);
       await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-      // The unreadable record is left as it was, until a sign-in replaces it.
-      expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(stored);
+      // The unreadable record is gone by the time the login screen takes input.
+      expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
       await typeSignIn(page, demo.usuario, demo.password);
       await expectSignedIn(run, demo);
-      expect(await messagesShown(page)).toEqual(['ingreso exitoso']);
+      expect(await messagesShown(page)).toEqual([FORM_MESSAGES.signedIn]);
     });
   }
 
@@ -868,22 +869,24 @@ test.describe('faults', () => {
     await seedSession(page, record);
     await openLogin(page);
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    // A session that cannot be read is removed, as far as the stores let it be.
+    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
     await typeLogin(page, demo.usuario, demo.password);
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     const stored = await readStorage(page);
-    expect(stored.localStorage[SESSION_KEY]).toBe(record);
+    expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
     expect(stored.indexedDB).toEqual([]);
     expectNoSecret(run, stored);
     // The screen goes on working: a refusal is still told.
     await loginField(page, 'clave').fill('no-es-la-clave');
     await tapIngresar(page);
-    await expect(message(page, 'vuelva a intentar')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await messagesShown(page)).toEqual(['vuelva a intentar']);
-    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
+    expect(await messagesShown(page)).toEqual([FORM_MESSAGES.signInRefused]);
+    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
   });
 
   test('device: a preference store that is full', async ({ run }) => {
@@ -913,6 +916,6 @@ test.describe('faults', () => {
     await expect(next.getByTestId(DASHBOARD)).toHaveCount(0);
     await typeSignIn(next, demo.usuario, demo.password);
     await expectSignedIn({ ...run, page: next }, demo);
-    expect(await messagesShown(next)).toEqual(['ingreso exitoso']);
+    expect(await messagesShown(next)).toEqual([FORM_MESSAGES.signedIn]);
   });
 });

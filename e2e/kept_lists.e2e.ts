@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { RECORD_TEXTS } from '../src/page/texts';
 import { abortOnPath, DEMO_SESSION, expect, findInStorage, readStorage, replyOnPath, seedSession, test } from './fixtures';
 import { NOT_LOADED, rows, signOut, tab } from './steps';
 
@@ -12,7 +13,8 @@ const LISTS = [
 test.use({ timezoneId: 'America/La_Paz' });
 const ARRIVED = new Date('2026-12-20T18:05:00Z');
 const LATER = new Date('2026-12-21T02:40:00Z');
-const LINE = 'No se pudo actualizar · lista del 20/12 14:05';
+// ARRIVED as the page's time zone reads it.
+const LINE = RECORD_TEXTS.keptListLine(new Date(2026, 11, 20, 14, 5));
 
 const keptLine = (page: Page) => page.getByTestId('kept-line');
 const keptEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -76,7 +78,7 @@ test('an empty answer shows "Vacio" and forgets the kept list: a failure after i
     await loadAndKeep(page, label, key);
     await replyOnPath(page, path, { status: 200, contentType: 'application/json; charset=utf-8', body: reply }, { times: 1 });
     await selectAgain(page, label);
-    await expect(page.getByText('Vacio', { exact: true })).toBeVisible();
+    await expect(page.getByText(RECORD_TEXTS.empty, { exact: true })).toBeVisible();
     await expect.poll(() => keptEntry(page, key)).toBeNull();
 
     await abortOnPath(page, path, 'connectionrefused', { times: 1 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { FORM_MESSAGES, SIGN_OUT_TEXTS } from '../src/page/texts';
 import { DEMO, expect, readStorage, registerMember, SESSION_KEY, test } from './fixtures';
 import { greeting, tab, typeSignIn } from './steps';
 
@@ -26,7 +27,7 @@ test('a member changes the name on "Perfil", signs in again and is greeted with 
   await page.getByRole('button', { name: 'ACTUALIZAR' }).click();
 
   await expectEmptyLogin(page);
-  await expect(page.getByText('actualizacion exitosa', { exact: true })).toBeVisible();
+  await expect(page.getByText(FORM_MESSAGES.updated, { exact: true })).toBeVisible();
   const stored = await readStorage(page);
   expect(stored.localStorage[SESSION_KEY]).toBeUndefined();
 
@@ -44,9 +45,9 @@ test('"salir" asks first; "No" keeps the member signed in, "Si" signs out for go
   await expect(page.getByText(DEMO.password)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'SALIR' }).click();
-  const dialog = page.getByRole('dialog', { name: 'CONFIRMAR' });
-  await expect(dialog.getByText('CONFIRMAR', { exact: true })).toBeVisible();
-  await expect(dialog.getByText('Estas Seguro?', { exact: true })).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title });
+  await expect(dialog.getByText(SIGN_OUT_TEXTS.title, { exact: true })).toBeVisible();
+  await expect(dialog.getByText(SIGN_OUT_TEXTS.question, { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'No', exact: true }).click();
   await expect(dialog).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { RECORD_TEXTS } from '../src/page/texts';
 import { serveApp, type ServedApp, stopServedApp } from '../tools/served_app';
 import { DEMO, expect, test } from './fixtures';
 import { greeting, openLogin, rows, signIn, tab } from './steps';
@@ -9,7 +10,8 @@ test.use({ serviceWorkers: 'allow', timezoneId: 'America/La_Paz' });
 test.describe.configure({ mode: 'serial' });
 
 const ARRIVED = new Date('2026-12-20T18:05:00Z');
-const LINE = 'No se pudo actualizar · lista del 20/12 14:05';
+// ARRIVED as the page's time zone reads it.
+const LINE = RECORD_TEXTS.keptListLine(new Date(2026, 11, 20, 14, 5));
 const LISTS = [
   { label: 'TARJETAS', key: 'kept_list_tarjetas' },
   { label: 'LAVADOR', key: 'kept_list_lavador' },

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { RECORD_TEXTS } from '../src/page/texts';
+import { palette } from '../src/widget/palette';
 import { abortOnPath, baseUrl, DEMO, DEMO_SESSION, expect, replyOnPath, seedSession, test } from './fixtures';
 import { NOT_LOADED, rows, signIn, tab } from './steps';
 
@@ -34,18 +36,17 @@ function drawnRows(page: Page) {
   );
 }
 
-const BLUE = 'rgb(41, 98, 255)';
-const YELLOW = 'rgb(255, 255, 0)';
-const WHITE = 'rgb(255, 255, 255)';
-const BLACK = 'rgb(0, 0, 0)';
-const BROWN = 'rgb(93, 64, 55)';
+/** A "#RRGGBB" colour as the browser's computed style gives it. */
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 function expectedRow(record: ServiceRecord) {
   const registrado = record.condicion === '1';
+  const { badge } = palette;
+  const colours = registrado ? badge.registrado : record.condicion === '0' ? badge.pendienteCero : badge.pendiente;
   return {
-    cells: [record.cobro, record.fecha, record.monto, registrado ? ' registrado ' : ' Pendiente '],
-    colour: registrado ? WHITE : record.condicion === '0' ? BLACK : BROWN,
-    background: registrado ? BLUE : YELLOW,
+    cells: [record.cobro, record.fecha, record.monto, registrado ? RECORD_TEXTS.registrado : RECORD_TEXTS.pendiente],
+    colour: rgb(colours.text),
+    background: rgb(colours.background),
   };
 }
 
@@ -62,24 +63,20 @@ test('the demo member sees the rows and badges of both lists, and each selection
     {
       label: 'TARJETAS',
       path: CARD_CHARGES,
-      title: `TARJETA INTERNO ${DEMO.interno}`,
-      greeting: `Bienvenido ${DEMO.nombre} FICHA ${DEMO.interno}`,
-      headings: ['FECHA', 'FICHA', 'MONTO BS', 'ESTADO'],
+      ...RECORD_TEXTS.tarjetas,
     },
     {
       label: 'LAVADOR',
       path: WASHER,
-      title: `LAVADO INTERNO ${DEMO.interno}`,
-      greeting: `Bienvenido ${DEMO.nombre} interno ${DEMO.interno}`,
-      headings: ['FECHA', 'INTERNO', 'MONTO', 'ESTADO'],
+      ...RECORD_TEXTS.lavador,
     },
   ];
   for (const { label, path, title, greeting, headings } of pages) {
     const kept = await serviceList(path);
     expect(kept.length).toBeGreaterThan(0);
     await tab(page, label).click();
-    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-    await expect(page.getByText(greeting, { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title(DEMO), exact: true })).toBeVisible();
+    await expect(page.getByText(greeting(DEMO), { exact: true })).toBeVisible();
     for (const heading of headings) await expect(page.getByText(heading, { exact: true })).toBeVisible();
     await expect(rows(page)).toHaveCount(kept.length);
     expect(await drawnRows(page)).toEqual(kept.map(expectedRow));
@@ -200,7 +197,7 @@ test('with the service out of reach, both record pages say the list could not be
     await tab(page, label).click();
     const status = page.getByText(NOT_LOADED, { exact: true });
     await expect(status).toBeVisible();
-    await expect(page.getByText('Vacio', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(RECORD_TEXTS.empty, { exact: true })).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     // Centred across the list area.

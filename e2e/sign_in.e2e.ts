@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { FORM_MESSAGES } from '../src/page/texts';
+import { CHECK_MESSAGES } from '../src/widget/field_checks';
+import { watched, watchPage } from './fault_probes';
 import {
   DEMO,
   expect,
@@ -11,24 +14,23 @@ import {
   serviceLogin,
   test,
 } from './fixtures';
-import { watched, watchPage } from './fault_probes';
 import { DASHBOARD, LOGIN, loginField, message, openLogin, REGISTER, sentSignIns, typeSignIn } from './steps';
 
 type Moments = { welcome?: number; dashboard?: number };
 
 /** Notes in the page when "ingreso exitoso" and the dashboard first appear. */
 async function noteMoments(page: Page) {
-  await page.addInitScript((dashboardId) => {
+  await page.addInitScript(({ dashboardId, welcome }) => {
     const moments: Moments = {};
     (window as unknown as { __moments: Moments }).__moments = moments;
     new MutationObserver(() => {
       const alert = document.querySelector('[role="alert"]');
-      if (moments.welcome === undefined && alert?.textContent === 'ingreso exitoso') moments.welcome = performance.now();
+      if (moments.welcome === undefined && alert?.textContent === welcome) moments.welcome = performance.now();
       if (moments.dashboard === undefined && document.querySelector(`[data-testid="${dashboardId}"]`)) {
         moments.dashboard = performance.now();
       }
     }).observe(document, { childList: true, subtree: true, characterData: true });
-  }, DASHBOARD);
+  }, { dashboardId: DASHBOARD, welcome: FORM_MESSAGES.signedIn });
 }
 const moments = (page: Page) => page.evaluate(() => (window as unknown as { __moments: Moments }).__moments);
 
@@ -42,7 +44,7 @@ test.describe('sign-in', () => {
     await openLogin(page);
     await typeSignIn(page, DEMO.usuario, DEMO.password);
 
-    await expect(message(page, 'ingreso exitoso')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.signedIn)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     const { welcome, dashboard } = await moments(page);
     expect(welcome).toBeDefined();
@@ -81,7 +83,7 @@ test.describe('sign-in', () => {
     await page.keyboard.type(DEMO.password);
     await page.keyboard.press('Enter');
 
-    await expect(message(page, 'ingreso exitoso')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.signedIn)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     expect(signIns).toEqual([[['usuario', DEMO.usuario], ['clave', DEMO.password]]]);
   });
@@ -90,7 +92,7 @@ test.describe('sign-in', () => {
     const signIns = sentSignIns(page);
     await openLogin(page);
     await loginField(page, 'clave').press('Enter');
-    await expect(page.getByTestId(LOGIN).getByText('campo vacio')).toHaveCount(2);
+    await expect(page.getByTestId(LOGIN).getByText(CHECK_MESSAGES.campoVacio)).toHaveCount(2);
     expect(signIns).toEqual([]);
   });
 
@@ -98,7 +100,7 @@ test.describe('sign-in', () => {
     await openLogin(page);
     await typeSignIn(page, DEMO.usuario, 'no-es-la-clave');
 
-    await expect(message(page, 'vuelva a intentar')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expect(page.getByTestId(LOGIN).getByLabel('Usuario', { exact: true })).toHaveValue(DEMO.usuario);
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
@@ -112,7 +114,7 @@ test.describe('sign-in', () => {
       if (new URL(request.url()).pathname === '/api/login.php') requests += 1;
     });
     await page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).click();
-    await expect(page.getByTestId(LOGIN).getByText('campo vacio')).toHaveCount(2);
+    await expect(page.getByTestId(LOGIN).getByText(CHECK_MESSAGES.campoVacio)).toHaveCount(2);
     expect(requests).toBe(0);
   });
 });
@@ -138,14 +140,14 @@ test.describe('registration', () => {
     await register.getByLabel('clave', { exact: true }).fill(newcomer.clave);
     await register.getByRole('button', { name: 'REGISTER' }).click();
 
-    await expect(message(page, 'Registro exitoso')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.registered)).toBeVisible();
     await expect(page.getByTestId(REGISTER)).toHaveCount(0);
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expect(page.getByTestId(LOGIN).getByLabel('Usuario', { exact: true })).toHaveValue('escrito antes');
     expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
 
     await typeSignIn(page, newcomer.usuario, newcomer.clave);
-    await expect(message(page, 'ingreso exitoso')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.signedIn)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toBeVisible();
     const stored = JSON.parse((await readStorage(page)).localStorage[SESSION_KEY]) as Record<string, string>;
     expect(stored).toMatchObject({ nombre: newcomer.nombre, interno: newcomer.interno, usuario: newcomer.usuario });
@@ -185,16 +187,16 @@ test.describe('registration', () => {
     await expect(button).toBeEnabled();
     await button.click();
 
-    await expect(message(page, 'Registro exitoso')).toBeVisible();
+    await expect(message(page, FORM_MESSAGES.registered)).toBeVisible();
     await expect(page.getByTestId(REGISTER)).toHaveCount(0);
     // The second request was refused (the name is taken by then), and that reply is only printed.
     await expect.poll(() => replies.map(({ success }) => success)).toEqual([true, false]);
     await expect
       .poll(() => consoleMessages.map(({ text }) => text))
-      .toContain('a reply after this screen\'s success, not shown: "Registro fallido"');
+      .toContain(`a reply after this screen's success, not shown: "${FORM_MESSAGES.registrationRefused}"`);
     // Once the message bar is empty, nothing else has been shown nor waits its turn.
     await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
-    expect((await watched(page)).messages).toEqual(['Registro exitoso']);
+    expect((await watched(page)).messages).toEqual([FORM_MESSAGES.registered]);
     // One account: the service signs the newcomer in with what was typed.
     expect(await serviceLogin(newcomer.usuario, newcomer.clave)).toMatchObject({ nombre: newcomer.nombre, interno: newcomer.interno });
   });

@@ -3,6 +3,7 @@
 // Checks that belong to one test file stay in it.
 import { expect, type Page } from '@playwright/test';
 
+import { RECORD_TEXTS, SIGN_OUT_TEXTS } from '../src/page/texts';
 import { ROOT_SHOWN_MARK } from '../src/platform/root_shown';
 import { DASHBOARD, LOGIN, tab, typeSignIn } from '../tools/app_steps';
 import { readStorage, SESSION_KEY } from '../tools/session_storage';
@@ -21,7 +22,7 @@ export {
 } from '../tools/app_steps';
 
 /** What a record page says when its list could not be loaded. */
-export const NOT_LOADED = 'No se pudo cargar la lista';
+export const NOT_LOADED = RECORD_TEXTS.notLoaded;
 
 /** The fields of every sign-in request the page sends from now on, in order. */
 export function sentSignIns(page: Page): [string, string][][] {
@@ -74,7 +75,7 @@ export async function signIn(page: Page, usuario: string, clave: string): Promis
 export async function signOut(page: Page): Promise<void> {
   await tab(page, 'salir').click();
   await page.getByRole('button', { name: 'SALIR' }).click();
-  await page.getByRole('dialog', { name: 'CONFIRMAR' }).getByRole('button', { name: 'Si', exact: true }).click();
+  await page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title }).getByRole('button', { name: 'Si', exact: true }).click();
   await expect(page.getByTestId(LOGIN)).toBeVisible();
   await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { palette } from '../src/widget/palette';
 import { DEMO, expect, test } from './fixtures';
 import { openPlainPage } from './plain_page';
 import { DASHBOARD, LOGIN, openLogin, REGISTER, signOut, typeSignIn } from './steps';
@@ -113,7 +114,7 @@ test.describe('an installable web app', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('DEREREVo');
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#448AFF');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', palette.accent);
     await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /interno/);
     const href = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
 
@@ -127,7 +128,7 @@ test.describe('an installable web app', () => {
       start_url: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#448AFF',
+      theme_color: palette.accent,
     });
     const icons = manifest.icons as ManifestIcon[];
     expect(icons.map(({ src, purpose }) => [src, purpose])).toEqual([

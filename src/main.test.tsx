@@ -2,13 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StatusBar } from 'react-native';
 
+import { beginSession } from './event/begin_session';
 import { EventPref } from './event/event_pref';
 import { main } from './main';
 import type { User } from './model/user';
+import { HOME_TEXTS } from './page/texts';
 import { openDashboard } from './platform/navigation';
 import { lockPortraitUp } from './platform/orientation';
 import type { PageRoot } from './platform/page_root';
 import { memoryStores, renderApp, type TestStores } from './test_support/app_harness';
+import { aUser } from './test_support/user_builder';
 
 jest.mock('./platform/orientation', () => ({ lockPortraitUp: jest.fn() }));
 // The phones' page root (none) unless a test gives the web's.
@@ -16,6 +19,8 @@ jest.mock('./platform/page_root', () => ({ pageRoot: null }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const RECORD = '{"id_user":"3","nombre":"Ana","interno":"12","usuario":"ana"}';
+const ANA = aUser();
+const LUZ = aUser({ idUser: 40n, nombre: 'Luz', interno: '40', usuario: 'luz', password: 'pw-luz' });
 
 /** Stores holding `record` as the session, with its password. */
 function storesWith(record: string): TestStores {
@@ -58,28 +63,34 @@ describe('first screen', () => {
   test.each([
     ['not JSON', '{"id_user":'],
     ['a member missing', '{"id_user":"3","nombre":"Ana","usuario":"ana"}'],
-  ])('a stored record that is %s shows the login screen and stays as it was', async (_case, record) => {
+  ])('a stored record that is %s is removed with the kept lists before the login screen shows again', async (_case, record) => {
     const stores = storesWith(record);
-    renderApp({ stores });
+    stores.preferences.entries.set('kept_list_tarjetas', '{"shape":1}');
+    const { runtime } = renderApp({ stores });
     const first = screen.getByTestId('login-screen');
+    // What the stores hold when the first screen is replaced.
+    const held: string[][] = [];
+    runtime.stack.entries.subscribe(() => held.push([...stores.preferences.entries.keys(), ...stores.credentials.entries.keys()]));
     await waitFor(() => loginRemade(first));
+    expect(held[0]).toEqual([]);
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(stores.preferences.entries.get('user')).toBe(record);
+    expect(runtime.session.signedIn).toBe(false);
   });
 });
 
-test('a dashboard opened before the read has ended stays when the read finds no session', async () => {
+test('a sign-in that starts while the read runs takes precedence over the session the read finds', async () => {
   const read = Promise.withResolvers<User | null>();
   jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(read.promise);
-  renderApp();
-  // A sign-in that completes first opens the dashboard.
-  await act(() => openDashboard());
-  expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  const { runtime } = renderApp({ stores: memoryStores(LUZ) });
   await waitFor(() => expect(EventPref.getUser).toHaveBeenCalled());
-  await act(async () => read.resolve(null));
-  await nextTask();
-  expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
-  expect(screen.queryByTestId('login-screen')).toBeNull();
+  // The login screen's sign-in, for Ana, before the read has found Luz's stored session.
+  const signingIn = beginSession(ANA);
+  await act(async () => read.resolve(LUZ));
+  await act(() => signingIn);
+  await act(() => openDashboard());
+  expect(runtime.session.cUser.user).toEqual(ANA);
+  expect(screen.getByText(HOME_TEXTS.greeting(ANA))).toBeTruthy();
+  expect(JSON.stringify(screen.toJSON())).not.toContain(LUZ.nombre);
 });
 
 describe('start-up', () => {

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { EventPref } from './event/event_pref';
+import { restoreSession } from './event/begin_session';
 import type { User } from './model/user';
 import { Login } from './page/auth/login';
 import { Register } from './page/auth/register';
@@ -91,7 +91,7 @@ export function MyApp({ runtime, later }: { runtime: AppRuntime; later?: Promise
  * draws the login screen without waiting for the browser to open the page's storage.
  */
 function readSessionNext(): Promise<User | null> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => EventPref.getUser());
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => restoreSession());
 }
 
 /** A new run's root as the phones start it: the login screen, then what the stored session calls for. */
@@ -121,7 +121,7 @@ export function main(stores: Stores = deviceStores): void {
     // one over, a dashboard replaces it.
     void ready.then(async () => {
       const runtime = startRuntime(stores);
-      const first = await firstScreenAfter(EventPref.getUser());
+      const first = await firstScreenAfter(restoreSession());
       showFirst(runtime, first);
       page.show(<MyApp runtime={runtime} />, { drawn: first === 'login' });
     });

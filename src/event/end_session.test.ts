@@ -1,3 +1,4 @@
+import { User } from '../model/user';
 import { Login } from '../page/auth/login';
 import { Dashboard } from '../page/vistas/dashboard';
 import { freshRun, memoryStores } from '../test_support/app_harness';
@@ -28,8 +29,9 @@ function signedIn() {
 afterEach(() => jest.restoreAllMocks());
 
 
-test('forgets the kept lists, removes both stored entries, and only then opens a new login screen', async () => {
-  const { preferences, credentials } = signedIn();
+test('forgets the kept lists, removes both stored entries, and only then opens a new login screen and lets go of the member', async () => {
+  const { preferences, credentials, runtime } = signedIn();
+  const { cUser } = runtime.session;
   preferences.entries.set('kept_list_tarjetas', '{"records":["cobro"]}');
   preferences.entries.set('kept_list_lavador', '{"records":["cobro"]}');
   const deleteUser = EventPref.deleteUser;
@@ -41,6 +43,8 @@ test('forgets the kept lists, removes both stored entries, and only then opens a
   expect(order).toEqual(['deleted', 'opened: login']);
   expect(preferences.entries.size).toBe(0);
   expect(credentials.entries.has('user')).toBe(false);
+  expect(runtime.session.signedIn).toBe(false);
+  expect(cUser.user).toEqual(User.empty());
 });
 
 test('a kept list that cannot be forgotten is printed and does not hold the sign-out back', async () => {

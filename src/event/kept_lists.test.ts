@@ -175,4 +175,29 @@ describe('forgetting', () => {
     await KeptLists.keep('tarjetas', before, ANA, tarjetas('1'), ARRIVED);
     expect(run.preferences.entries.size).toBe(0);
   });
+
+  test.each([
+    ['another account', entry({ id_user: '13' }), false],
+    ['another vehicle of the same account', entry({ interno: '14' }), false],
+    ['text that is not JSON', '{"shape":1,', false],
+    ['a list', '[1]', false],
+    ["the member's own", entry(), true],
+  ])('forgetAllBut a member removes a list kept for %s: kept %s', async (_case, stored, stays) => {
+    run.preferences.entries.set(KEY, stored);
+    run.preferences.entries.set('kept_list_lavador', entry({ usuario: 'luz' }));
+    const before = KeptLists.era('tarjetas');
+    await KeptLists.forgetAllBut(ANA);
+    expect(run.preferences.entries.get(KEY)).toBe(stays ? stored : undefined);
+    expect(run.preferences.entries.has('kept_list_lavador')).toBe(false);
+    // Forgetting starts a new era; a list left alone keeps its own.
+    expect(KeptLists.era('tarjetas')).toBe(stays ? before : before + 1);
+  });
+
+  test('forgetAllBut rejects when the store cannot read or remove', async () => {
+    run.preferences.entries.set(KEY, entry({ id_user: '13' }));
+    run.preferences.failOn('removeItem');
+    await expect(KeptLists.forgetAllBut(ANA)).rejects.toThrow('store removeItem failed');
+    run.preferences.heal().failOn('getItem');
+    await expect(KeptLists.forgetAllBut(ANA)).rejects.toThrow('store getItem failed');
+  });
 });

@@ -137,9 +137,34 @@ export const KeptLists = {
   },
 
   /** Removes every kept list; tries each even when one fails, and rejects with the first failure. */
-  async forgetAll(): Promise<void> {
-    const removals = await Promise.allSettled((Object.keys(KEYS) as ListKind[]).map((kind) => KeptLists.forget(kind)));
-    const failed = removals.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+  forgetAll(): Promise<void> {
+    return eachKind((kind) => KeptLists.forget(kind));
+  },
+
+  /**
+   * Removes every kept list but those of `user`'s account and vehicle, as a sign-in does: what
+   * was kept for another member goes, and so does an entry that does not read. Tries each kind,
+   * and rejects with the first failure.
+   */
+  forgetAllBut(user: User): Promise<void> {
+    const owner = ownerOf(user);
+    return eachKind(async (kind) => {
+      const text = await stores().preferences.getItem(KEYS[kind]);
+      if (text === null) return;
+      let entry: unknown = null;
+      try {
+        entry = parseJson(text, `the kept ${kind} list`);
+      } catch {
+        // Unreadable: it goes.
+      }
+      if (!isJsonObject(entry) || !sameOwner(entry, owner)) await KeptLists.forget(kind);
+    });
   },
 };
+
+/** Runs `work` for every kind, each even when another fails; rejects with the first failure. */
+async function eachKind(work: (kind: ListKind) => Promise<void>): Promise<void> {
+  const results = await Promise.allSettled((Object.keys(KEYS) as ListKind[]).map(work));
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}

@@ -1,45 +1,49 @@
-import { parseInt64 } from './int64';
-import { type JsonObject, requireText } from './json';
+import { type Field, fieldTable, INT64, TEXT, type Values, type WireForm } from './field_table';
+import type { JsonObject } from './json';
 
 /**
- * The account record's names on the wire, in the order the service sends them in a sign-in's
- * "data" and the app sends them in the register and update forms. Every value is a text.
+ * The account record, one row a member, in the order of the wire: the service sends them so in a
+ * sign-in's "data", the app sends them so in the register and update forms, and the session
+ * record keeps them so. A new field is one more row; an optional one reads as empty where an
+ * older service or an older stored session leaves it out.
  */
-const WIRE_NAMES = ['id_user', 'nombre', 'interno', 'usuario', 'password'] as const;
+const USER_FIELDS = fieldTable([
+  { member: 'idUser', wire: 'id_user', kind: INT64, optional: false },
+  { member: 'nombre', wire: 'nombre', kind: TEXT, optional: false },
+  { member: 'interno', wire: 'interno', kind: TEXT, optional: false },
+  { member: 'usuario', wire: 'usuario', kind: TEXT, optional: false },
+  { member: 'password', wire: 'password', kind: TEXT, optional: false },
+] as const satisfies readonly Field[]);
+
+type Fields = typeof USER_FIELDS.fields;
+
+/** A member's account record by member name, as `new User` takes it. */
+export type UserFields = Values<Fields>;
 
 /** The map form: every value a text, keys in the wire's order. */
-type UserMap = Record<(typeof WIRE_NAMES)[number], string>;
+export type UserMap = WireForm<Fields>;
+
+// The members come from the table: the class declares none of its own.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface User extends UserFields {}
 
 /** A member's account record at the collection service. */
 export class User {
-  constructor(
-    readonly idUser: bigint,
-    readonly nombre: string,
-    readonly interno: string,
-    readonly usuario: string,
-    readonly password: string,
-  ) {}
+  constructor(fields: UserFields) {
+    Object.assign(this, USER_FIELDS.pick(fields));
+    Object.freeze(this);
+  }
 
   static empty(): User {
-    return new User(0n, '', '', '', '');
+    return new User(USER_FIELDS.empty());
   }
 
   /** Builds a user from decoded JSON; any missing or mistyped member fails the whole build. */
   static fromJson(map: JsonObject): User {
-    const text = (name: keyof UserMap) => requireText(map, name);
-    const id = parseInt64(text('id_user'));
-    return new User(id, text('nombre'), text('interno'), text('usuario'), text('password'));
+    return new User(USER_FIELDS.read(map));
   }
 
   toJson(): UserMap {
-    const texts: UserMap = {
-      id_user: this.idUser.toString(),
-      nombre: this.nombre,
-      interno: this.interno,
-      usuario: this.usuario,
-      password: this.password,
-    };
-    // The wire's order is WIRE_NAMES', whatever the order above.
-    return Object.fromEntries(WIRE_NAMES.map((name) => [name, texts[name]])) as UserMap;
+    return USER_FIELDS.write(this);
   }
 }

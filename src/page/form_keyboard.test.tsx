@@ -17,10 +17,12 @@ import {
 import { memoryStores, renderApp } from '../test_support/app_harness';
 import { installFakeFetch } from '../test_support/fake_fetch';
 import { aUser } from '../test_support/user_builder';
+import { CHECK_MESSAGES } from '../widget/field_checks';
 import { InfoMessage } from '../widget/info_message';
 import { REVEAL_MARGIN, revealOffset } from '../widget/keyboard_reveal';
 import { Login } from './auth/login';
 import { Register } from './auth/register';
+import { FORM_MESSAGES } from './texts';
 import { Dashboard } from './vistas/dashboard';
 
 const ANA = aUser();
@@ -59,7 +61,7 @@ const FORMS: Record<string, FormCase> = {
       ['Usuario', 'username', 'username'],
       ['clave', 'current-password', 'password'],
     ],
-    check: 'campo vacio',
+    check: CHECK_MESSAGES.campoVacio,
   },
   registration: {
     async show(filled) {
@@ -69,7 +71,7 @@ const FORMS: Record<string, FormCase> = {
     testID: 'register-screen',
     button: 'REGISTER',
     fields: accountFields('nombre'),
-    check: 'obligatorio',
+    check: CHECK_MESSAGES.obligatorio,
   },
   'profile update': {
     async show(filled) {
@@ -82,7 +84,7 @@ const FORMS: Record<string, FormCase> = {
     testID: 'update-screen',
     button: 'ACTUALIZAR',
     fields: accountFields('nombre12'),
-    check: 'obligatorio',
+    check: CHECK_MESSAGES.obligatorio,
   },
 };
 
@@ -195,7 +197,7 @@ describe('the message bar', () => {
     await FORMS.login.show(false);
     const screenHeight = Dimensions.get('screen').height;
     keyboardShows(screenHeight - 320);
-    act(() => InfoMessage.snackbar('vuelva a intentar'));
+    act(() => InfoMessage.snackbar(FORM_MESSAGES.signInRefused));
     expect(host().bottom).toBe(320);
     keyboardHides();
     expect(host().bottom).toBe(0);

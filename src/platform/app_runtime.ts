@@ -1,8 +1,8 @@
 // The run's state, made by the app's root and reachable from anywhere through `runtime()`, as a
 // navigation ref is: screens keep their no-argument constructors and reach it when they need it.
+import { Session } from '../controller/session';
 import type { KeyValueStore } from './key_value_store';
 import { MessageQueue } from './message_queue';
-import { ControllerRegistry } from './registry';
 import { type ScreenKind, ScreenStack } from './screen_stack';
 
 /** The device stores a run reads and writes. */
@@ -29,7 +29,8 @@ interface ScreenCode {
 export class AppRuntime {
   readonly stack = new ScreenStack();
   readonly messages = new MessageQueue();
-  readonly controllers = new ControllerRegistry();
+  /** The signed-in member, in memory for the run. */
+  readonly session = new Session();
 
   constructor(
     readonly stores: Stores,

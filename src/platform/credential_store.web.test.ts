@@ -49,3 +49,21 @@ test('keeps a secret encrypted under a non-extractable key and gives it back', a
   await expect(credentialStore.getItem('user')).resolves.toBeNull();
   await expect(credentialStore.removeItem('user')).resolves.toBeUndefined();
 });
+
+test('lets another tab delete the database while open, and starts afresh on the next use', async () => {
+  await credentialStore.setItem('user', 'clave');
+  const generateKey = jest.spyOn(crypto.subtle, 'generateKey').mockClear();
+  const outcome = await new Promise<string>((resolve) => {
+    const deletion = indexedDB.deleteDatabase('credenciales');
+    deletion.onsuccess = () => resolve('deleted');
+    deletion.onblocked = () => resolve('blocked');
+  });
+  expect(outcome).toBe('deleted');
+
+  await expect(credentialStore.getItem('user')).resolves.toBeNull();
+  await credentialStore.setItem('user', 'nueva');
+  await expect(credentialStore.getItem('user')).resolves.toBe('nueva');
+  // The key went with the database: the next secret is sealed under a new one, kept in the new database.
+  expect(generateKey).toHaveBeenCalledTimes(1);
+  expect(await everythingStored()).not.toContain('nueva');
+});

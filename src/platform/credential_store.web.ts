@@ -38,10 +38,25 @@ function openDatabase(): Promise<IDBDatabase> {
       open.result.createObjectStore(KEYS);
       open.result.createObjectStore(SECRETS);
     };
-    database = request(open).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
+    const opening: Promise<IDBDatabase> = request(open).then(
+      (db) => {
+        // Another tab deleting or upgrading the database waits until every page has closed it:
+        // close at once, and open it afresh (and find its key afresh) on the next use.
+        db.onversionchange = () => {
+          db.close();
+          if (database === opening) {
+            database = null;
+            cryptoKey = null;
+          }
+        };
+        return db;
+      },
+      (error: unknown) => {
+        database = null;
+        throw error;
+      },
+    );
+    database = opening;
   }
   return database;
 }

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Login } from '../page/auth/login';
-import { Dashboard } from '../page/vistas/dashboard';
 import { endSession } from '../event/end_session';
+import { Login } from '../page/auth/login';
+import { FORM_MESSAGES } from '../page/texts';
+import { Dashboard } from '../page/vistas/dashboard';
 import { memoryStores, renderApp } from '../test_support/app_harness';
 import { FakeBrowserHistory } from '../test_support/fake_browser_history';
 import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
@@ -52,7 +53,7 @@ async function registerSuccessfully() {
   ['nombre', 'Interno', 'usuario', 'clave'].forEach((field) => fireEvent.changeText(register().getByLabelText(field), 'x'));
   fireEvent.press(register().getByRole('button', { name: 'REGISTER' }));
   await act(async () => {});
-  expect(screen.getByText('Registro exitoso')).toBeTruthy();
+  expect(screen.getByText(FORM_MESSAGES.registered)).toBeTruthy();
 }
 
 async function signIn() {

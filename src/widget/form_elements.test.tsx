@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Observable } from '../platform/observable';
-import { campoVacio, obligatorio } from './field_checks';
+import { campoVacio, CHECK_MESSAGES, obligatorio } from './field_checks';
 import { Form } from './form';
 import { FormCard } from './form_card';
 import { FormField, USER_NAME_INPUT } from './form_field';
@@ -67,30 +67,30 @@ describe('form validation', () => {
   test('checks run only on submit, and each message stays until the next one', () => {
     const { owner, view } = makeForm();
     render(view);
-    expect(screen.queryByText('campo vacio')).toBeNull();
+    expect(screen.queryByText(CHECK_MESSAGES.campoVacio)).toBeNull();
 
     submit();
     expect(owner.results).toEqual([false]);
-    expect(screen.getByLabelText('Usuario: campo vacio')).toBeTruthy();
-    expect(screen.getByLabelText('clave: campo vacio')).toBeTruthy();
+    expect(screen.getByLabelText(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
+    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Usuario'), '  ');
     expect(owner.user.text).toBe('  ');
-    expect(screen.getByLabelText('Usuario: campo vacio')).toBeTruthy();
+    expect(screen.getByLabelText(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
 
     submit();
     expect(owner.results).toEqual([false, false]);
-    expect(screen.queryByLabelText('Usuario: campo vacio')).toBeNull();
-    expect(screen.getByLabelText('clave: campo vacio')).toBeTruthy();
+    expect(screen.queryByLabelText(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toBeNull();
+    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('clave'), 'x');
     submit();
     expect(owner.results).toEqual([false, false, true]);
-    expect(screen.queryByText('campo vacio')).toBeNull();
+    expect(screen.queryByText(CHECK_MESSAGES.campoVacio)).toBeNull();
 
     // Emptying a field again shows nothing until the next submit.
     fireEvent.changeText(screen.getByLabelText('clave'), '');
-    expect(screen.queryByText('campo vacio')).toBeNull();
+    expect(screen.queryByText(CHECK_MESSAGES.campoVacio)).toBeNull();
   });
 
   test('a field that is no longer shown is no longer checked', () => {

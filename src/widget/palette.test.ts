@@ -1,4 +1,4 @@
-import { contrastRatio } from '../test_support/contrast';
+import { contrastRatio, luminance } from '../test_support/contrast';
 import { palette } from './palette';
 
 // Text and its ground, as the screens pair them. Small text needs 4.5:1; the accent pairs are
@@ -29,5 +29,26 @@ describe('the palette', () => {
 
   test.each(LARGE_TEXT)('%s, large text only, stand at 3:1 or more', (_what, text, ground) => {
     expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the colours the screens are given', () => {
+  // The rest of the tests take these from the palette; here they meet the values they stand for.
+  test.each([
+    ['the accent, 0xFF448AFF', palette.accent, '#448AFF'],
+    ["the home page's panel, 0xFF2196F3", palette.home.panel, '#2196F3'],
+    ['the yellow accent under " Pendiente "', palette.badge.pendiente.background, '#FFFF00'],
+    ['the yellow accent under " Pendiente " for "0"', palette.badge.pendienteCero.background, '#FFFF00'],
+    ['the black text of " Pendiente " for "0"', palette.badge.pendienteCero.text, '#000000'],
+    ['the white text of " registrado "', palette.badge.registrado.text, '#FFFFFF'],
+    ["the home panel's texts", palette.home.onPanel, '#FFFFFF'],
+  ])('%s', (_what, colour, value) => {
+    expect(colour).toBe(value);
+  });
+
+  test('" registrado " stands on a blue, darker than the accent so that its white text reads at 4.5:1', () => {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(palette.badge.registrado.background.slice(at, at + 2), 16));
+    expect(b > 2 * r && b > g).toBe(true);
+    expect(luminance(palette.badge.registrado.background)).toBeLessThan(luminance(palette.accent));
   });
 });

@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EventPref } from '../../event/event_pref';
+import { User } from '../../model/user';
 import { runtime } from '../../platform/app_runtime';
-import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
+import { memoryStores, renderApp, sessionText, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { answerInTurn, lateLine } from '../../test_support/replies_in_turn';
+import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { Icon } from '../../widget/icon';
 import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
 import { InfoMessage } from '../../widget/info_message';
+import { FORM_MESSAGES } from '../texts';
 import { Login } from './login';
 
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
-const RECORD = '{"id_user":"7","nombre":"Ana Demo","interno":"12","usuario":"demo"}';
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 
 let stores: TestStores;
@@ -33,7 +35,7 @@ function start() {
 const login = () => within(screen.getByTestId('login-screen'));
 const type = (field: string, text: string) => fireEvent.changeText(login().getByLabelText(field), text);
 const tapIngresar = () => fireEvent.press(login().getByRole('button', { name: 'INGRESAR' }));
-const refused = () => screen.findByText('vuelva a intentar');
+const refused = () => screen.findByText(FORM_MESSAGES.signInRefused);
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** Everything the app printed, as text, errors by their message. */
@@ -63,9 +65,9 @@ describe('login form', () => {
     if (password) type('clave', password);
     tapIngresar();
     for (const field of ['Usuario', 'clave']) {
-      expect(login().queryByLabelText(`${field}: campo vacio`) !== null).toBe(empty.includes(field));
+      expect(login().queryByLabelText(`${field}: ${CHECK_MESSAGES.campoVacio}`) !== null).toBe(empty.includes(field));
     }
-    expect(login().getAllByText('campo vacio')).toHaveLength(empty.length);
+    expect(login().getAllByText(CHECK_MESSAGES.campoVacio)).toHaveLength(empty.length);
     expect(sent).toHaveLength(0);
   });
 
@@ -76,7 +78,7 @@ describe('login form', () => {
     type('clave', ' a b ');
     tapIngresar();
     await refused();
-    expect(login().queryByText('campo vacio')).toBeNull();
+    expect(login().queryByText(CHECK_MESSAGES.campoVacio)).toBeNull();
     expect(sent.map((request) => [request.method, request.url.endsWith('/api/login.php'), request.body])).toEqual([
       ['POST', true, 'usuario=++&clave=+a+b+'],
     ]);
@@ -88,10 +90,10 @@ describe('login form', () => {
     tapIngresar();
     type('Usuario', 'demo');
     type('clave', 'x');
-    expect(login().getAllByText('campo vacio')).toHaveLength(2);
+    expect(login().getAllByText(CHECK_MESSAGES.campoVacio)).toHaveLength(2);
     tapIngresar();
     await refused();
-    expect(login().queryByText('campo vacio')).toBeNull();
+    expect(login().queryByText(CHECK_MESSAGES.campoVacio)).toBeNull();
     expect(sent).toHaveLength(1);
   });
 
@@ -178,11 +180,11 @@ describe('sign-in replies', () => {
     });
 
     expect(sent.map((request) => request.body)).toEqual(['usuario=demo&clave=demo1234']);
-    for (const text of ['ingreso exitoso', 'vuelva a intentar']) {
+    for (const text of [FORM_MESSAGES.signedIn, FORM_MESSAGES.signInRefused]) {
       expect(screen.queryByText(text) !== null).toBe(text === message);
     }
-    expect(stores.preferences.entries.get('user')).toBe(stored ? RECORD : undefined);
-    expect(stores.credentials.entries.get('user')).toBe(stored ? 'demo1234' : undefined);
+    expect(stores.preferences.entries.get('user')).toBe(stored ? sessionText(User.fromJson(DATA)) : undefined);
+    expect(stores.credentials.entries.get('user')).toBe(stored ? DATA.password : undefined);
     expect(jest.mocked(console.error).mock.calls.length > 0).toBe(error);
     expect(printed()).not.toContain('demo1234');
 
@@ -204,12 +206,12 @@ describe('sign-in replies', () => {
     type('Usuario', 'demo');
     type('clave', 'demo1234');
     tapIngresar();
-    await screen.findByText('ingreso exitoso');
+    await screen.findByText(FORM_MESSAGES.signedIn);
     advance(1500);
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
-    expect(screen.getByText('ingreso exitoso')).toBeTruthy();
+    expect(screen.getByText(FORM_MESSAGES.signedIn)).toBeTruthy();
     advance(2500);
-    expect(screen.queryByText('ingreso exitoso')).toBeNull();
+    expect(screen.queryByText(FORM_MESSAGES.signedIn)).toBeNull();
   });
 
 });
@@ -220,10 +222,10 @@ describe('one outcome per screen', () => {
 
   // Two taps, then the first reply, then the second: after a success, what comes is only printed.
   test.each<[string, FakeReply, FakeReply | Error, string[], string | null]>([
-    ['a refusal after the success', OK, REFUSED, ['ingreso exitoso'], lateLine('vuelva a intentar')],
-    ['a second success', OK, OK, ['ingreso exitoso'], lateLine('ingreso exitoso')],
-    ['a failed connection after the success', OK, new TypeError('Network request failed'), ['ingreso exitoso'], null],
-    ['a refusal before the success', REFUSED, OK, ['vuelva a intentar', 'ingreso exitoso'], null],
+    ['a refusal after the success', OK, REFUSED, [FORM_MESSAGES.signedIn], lateLine(FORM_MESSAGES.signInRefused)],
+    ['a second success', OK, OK, [FORM_MESSAGES.signedIn], lateLine(FORM_MESSAGES.signedIn)],
+    ['a failed connection after the success', OK, new TypeError('Network request failed'), [FORM_MESSAGES.signedIn], null],
+    ['a refusal before the success', REFUSED, OK, [FORM_MESSAGES.signInRefused, FORM_MESSAGES.signedIn], null],
   ])('%s: the member is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     const { replies, answer } = heldReplies(2);
     const { sent } = installFakeFetch(...replies);
@@ -253,11 +255,11 @@ describe('one outcome per screen', () => {
     type('Usuario', 'demo');
     type('clave', 'demo1234');
     tapIngresar();
-    await screen.findByText('ingreso exitoso');
+    await screen.findByText(FORM_MESSAGES.signedIn);
     tapIngresar();
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith(lateLine('vuelva a intentar')));
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(lateLine(FORM_MESSAGES.signInRefused)));
     expect(sent).toHaveLength(2);
-    expect(snackbar.mock.calls.map(([message]) => message)).toEqual(['ingreso exitoso']);
+    expect(snackbar.mock.calls.map(([message]) => message)).toEqual([FORM_MESSAGES.signedIn]);
   });
 });
 

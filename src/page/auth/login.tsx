@@ -1,46 +1,35 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { signIn } from '../../api/requests';
-import { EventPref } from '../../event/event_pref';
-import { Observable } from '../../platform/observable';
+import { beginSession } from '../../event/begin_session';
 import { openDashboard, openRegister, prepareDashboard } from '../../platform/navigation';
 import type { Screen } from '../../platform/screen_stack';
 import { campoVacio } from '../../widget/field_checks';
-import { Form, submitForm } from '../../widget/form';
+import { Form } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
 import { FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
-import { FormKey } from '../../widget/form_key';
-import { FormOutcome } from '../../widget/form_outcome';
 import { LOOK_A } from '../../widget/form_look';
-import { FormScreen } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
 import { LinkRow } from '../../widget/link_row';
 import { palette } from '../../widget/palette';
 import { PasswordField } from '../../widget/password_field';
-import { PendingRequests, RequestProgress } from '../../widget/request_progress';
+import { RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
+import { FormPage } from '../form_page';
+import { FORM_MESSAGES } from '../texts';
 
 /** The pause between a stored sign-in and the dashboard. */
 const DASHBOARD_DELAY_MS = 1500;
 
 /** The sign-in screen, shown while nobody is signed in. */
-export class Login implements Screen {
+export class Login extends FormPage implements Screen {
   readonly usuarioText = new TextController();
   readonly claveText = new TextController();
-  readonly formKey = new FormKey();
-  readonly obscurePassword = new Observable(true);
-  readonly pending = new PendingRequests();
-  readonly outcome = new FormOutcome();
 
-  build() {
-    return (
-      <FormScreen testID="login-screen">
-        {this.buildHeader()}
-        {this.buildForm()}
-      </FormScreen>
-    );
+  constructor() {
+    super('login-screen');
   }
 
   buildHeader() {
@@ -81,12 +70,9 @@ export class Login implements Screen {
     );
   }
 
-  /** The button's and the password's return key: the checks, then the sign-in. */
-  submit(): void {
-    submitForm(this.formKey, () => {
-      console.log('login');
-      void this.login();
-    });
+  protected send(): Promise<void> {
+    console.log('login');
+    return this.login();
   }
 
   /**
@@ -95,18 +81,18 @@ export class Login implements Screen {
    */
   async login(): Promise<void> {
     const result = await this.pending.track(signIn(this.usuarioText.text, this.claveText.text));
-    if (!this.outcome.showsSuccess(result, 'vuelva a intentar', 'ingreso exitoso')) return;
+    if (!this.outcome.showsSuccess(result, FORM_MESSAGES.signInRefused, FORM_MESSAGES.signedIn)) return;
     try {
-      await EventPref.saveUser(result.user);
+      await beginSession(result.user);
     } catch (error) {
       console.error(error);
       return;
     }
     // Another reply may have signed in while this one was stored.
-    if (this.outcome.late('ingreso exitoso')) return;
+    if (this.outcome.late(FORM_MESSAGES.signedIn)) return;
     // Only a stored session counts as signed in: a bad record or a failed store says nothing.
     this.outcome.succeed();
-    InfoMessage.snackbar('ingreso exitoso');
+    InfoMessage.snackbar(FORM_MESSAGES.signedIn);
     // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.
     prepareDashboard().catch(() => {});
     setTimeout(() => openDashboard().catch((error: unknown) => console.error(error)), DASHBOARD_DELAY_MS);

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NEW_ACCOUNT_ID } from '../../api/requests';
 import { runtime } from '../../platform/app_runtime';
 import { memoryStores, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { answerInTurn, dealtWithReplies, lateLine } from '../../test_support/replies_in_turn';
+import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
+import { FORM_MESSAGES } from '../texts';
 import { Login } from './login';
 
 const FIELDS = ['nombre', 'Interno', 'usuario', 'clave'];
@@ -49,7 +52,7 @@ describe('registration form', () => {
     fill(values);
     tapRegister();
     for (const field of FIELDS) {
-      expect(register().queryByLabelText(`${field}: obligatorio`) !== null).toBe(empty.includes(field));
+      expect(register().queryByLabelText(`${field}: ${CHECK_MESSAGES.obligatorio}`) !== null).toBe(empty.includes(field));
     }
     expect(sent).toHaveLength(0);
   });
@@ -59,10 +62,17 @@ describe('registration form', () => {
     openRegister();
     fill([' Luis Pérez', '  ', 'luis&co', 'a=b c']);
     tapRegister();
-    await screen.findByText('Registro fallido');
+    await screen.findByText(FORM_MESSAGES.registrationRefused);
     expect(sent).toHaveLength(1);
     expect(sent[0].url.endsWith('/api/register.php')).toBe(true);
-    expect(sent[0].body).toBe('id_user=1&nombre=+Luis+P%C3%A9rez&interno=++&usuario=luis%26co&password=a%3Db+c');
+    // As typed, nothing trimmed; the form's encoding and order are the request's own (its tests hold them).
+    expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toMatchObject({
+      id_user: NEW_ACCOUNT_ID.toString(),
+      nombre: ' Luis Pérez',
+      interno: '  ',
+      usuario: 'luis&co',
+      password: 'a=b c',
+    });
   });
 
   test('the fields start empty with the password hidden, also when opened again', () => {
@@ -97,7 +107,7 @@ describe('registration replies', () => {
       else expect(register().queryByLabelText('Enviando')).toBeNull();
     });
 
-    for (const text of ['Registro exitoso', 'Registro fallido']) {
+    for (const text of [FORM_MESSAGES.registered, FORM_MESSAGES.registrationRefused]) {
       expect(screen.queryByText(text) !== null).toBe(text === message);
     }
     expect(screen.queryByTestId('register-screen') === null).toBe(closes);
@@ -122,7 +132,7 @@ describe('registration replies', () => {
     expect(canGoBack()).toBe(false);
 
     reply.resolve(json({ success: true }));
-    expect(await screen.findByText('Registro exitoso')).toBeTruthy();
+    expect(await screen.findByText(FORM_MESSAGES.registered)).toBeTruthy();
     expect(login().getByLabelText('Usuario').props.value).toBe('antes');
     expect(canGoBack()).toBe(false);
   });
@@ -132,12 +142,12 @@ describe('registration replies', () => {
     openRegister();
     fill(['Luis', '7', 'luis', 'secreta']);
     tapRegister();
-    await screen.findByText('Registro exitoso');
+    await screen.findByText(FORM_MESSAGES.registered);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3999));
-    expect(screen.getByText('Registro exitoso')).toBeTruthy();
+    expect(screen.getByText(FORM_MESSAGES.registered)).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('Registro exitoso')).toBeNull();
+    expect(screen.queryByText(FORM_MESSAGES.registered)).toBeNull();
   });
 });
 
@@ -147,10 +157,10 @@ describe('one outcome per screen', () => {
 
   // Two taps, then the first reply, then the second: after a success, what comes is only printed.
   test.each<[string, FakeReply, FakeReply, string[], string | null]>([
-    ['the name taken, after the success', OK, REFUSED, ['Registro exitoso'], lateLine('Registro fallido')],
-    ['a second success', OK, OK, ['Registro exitoso'], lateLine('Registro exitoso')],
-    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, ['Registro exitoso'], null],
-    ['a refusal before the success', REFUSED, OK, ['Registro fallido', 'Registro exitoso'], null],
+    ['the name taken, after the success', OK, REFUSED, [FORM_MESSAGES.registered], lateLine(FORM_MESSAGES.registrationRefused)],
+    ['a second success', OK, OK, [FORM_MESSAGES.registered], lateLine(FORM_MESSAGES.registered)],
+    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, [FORM_MESSAGES.registered], null],
+    ['a refusal before the success', REFUSED, OK, [FORM_MESSAGES.registrationRefused, FORM_MESSAGES.registered], null],
   ])('%s: the newcomer is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const { replies, answer } = heldReplies(2);

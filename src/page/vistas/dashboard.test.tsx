@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { CUser } from '../../controller/c_user';
-import { EventPref } from '../../event/event_pref';
 import { User } from '../../model/user';
-import { openDashboard } from '../../platform/navigation';
-import { freshRun, memoryStores, type Run, renderApp, storeSession, type TestStores } from '../../test_support/app_harness';
+import { freshRun, memoryStores, renderApp, type Run, type TestStores } from '../../test_support/app_harness';
 import { installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
 import { Icon } from '../../widget/icon';
+import { palette } from '../../widget/palette';
+import { FORM_MESSAGES, HOME_TEXTS } from '../texts';
 import { Dashboard } from './dashboard';
 import { FragmentHome } from './fragment_home';
 import { FragmentProfile } from './fragment_profile';
@@ -49,7 +48,7 @@ describe('bottom bar', () => {
   test('a new dashboard shows the home page with "inicio" selected and each item in its state', async () => {
     const { first: dashboard } = await showDashboard(memoryStores(ANA));
     expect(dashboard.pageIndex.value).toBe(0);
-    expect(screen.getByText('BIENVENIDO!!')).toBeTruthy();
+    expect(screen.getByText(HOME_TEXTS.title)).toBeTruthy();
     expect(LABELS.map((label) => tab(label).props.accessibilityState?.selected)).toEqual([
       true, false, false, false, false,
     ]);
@@ -61,11 +60,11 @@ describe('bottom bar', () => {
       'circle_notifications/outlined',
     ]);
     expect(LABELS.map((label) => labelSize(label).fontSize)).toEqual([14, 12, 12, 12, 12]);
-    for (const label of LABELS) expect(labelSize(label).color).toBe('#448AFF');
+    for (const label of LABELS) expect(labelSize(label).color).toBe(palette.accent);
   });
 
   test('every item carries exactly the three keys, and the on and off icons of each state', () => {
-    freshRun();
+    freshRun(memoryStores(ANA));
     const { menuItems } = new Dashboard();
     for (const item of menuItems) expect(Object.keys(item).sort()).toEqual(['icon_off', 'icon_on', 'label']);
     expect(menuItems.map((item) => item.label)).toEqual(LABELS);
@@ -87,7 +86,7 @@ describe('bottom bar', () => {
     fireEvent.press(tab('salir'));
     await act(async () => {});
     expect(screen.getByText('SALIR')).toBeTruthy();
-    expect(screen.queryByText('BIENVENIDO!!')).toBeNull();
+    expect(screen.queryByText(HOME_TEXTS.title)).toBeNull();
     expect(LABELS.map(iconOf)).toEqual([
       'home/filled',
       'local_taxi/outlined',
@@ -119,119 +118,59 @@ describe('bottom bar', () => {
   });
 });
 
-describe('pages and the shared controller', () => {
-  test('the five pages are built once, in item order, and share one CUser with the dashboard', () => {
-    const { controllers } = freshRun().runtime;
-    const put = jest.spyOn(controllers, 'put');
+describe("the pages and the member's controller", () => {
+  test("the five pages are built once, in item order, and hold the signed-in member's controller with the dashboard", () => {
+    const { runtime } = freshRun(memoryStores(ANA));
     const dashboard = new Dashboard();
     expect(dashboard.pages.map((page) => page.constructor)).toEqual([
       FragmentHome, Tarjeta, FragmentRentas2, Update, FragmentProfile,
     ]);
-    const offers = put.mock.calls.map(([offer]) => offer);
-    expect(offers).toHaveLength(6);
-    expect(offers.every((offer) => offer instanceof CUser)).toBe(true);
-    // The first offer (the home page's) is the one kept; the dashboard offers last.
-    const shared = offers[0];
-    expect(put.mock.results.map((r) => r.value)).toEqual(Array(6).fill(shared));
-    expect(dashboard.cUser).toBe(shared);
-    for (const page of dashboard.pages) expect('cUser' in page && page.cUser).toBe(shared);
-    expect(new Set(offers).size).toBe(6);
-    expect(controllers.put(new CUser())).toBe(shared);
-  });
-
-  test('the five offers that lost are never used: the load reaches the shared one only', async () => {
-    let put!: jest.SpyInstance;
-    const { first: dashboard } = await showDashboard(memoryStores(ANA), ({ runtime }) => {
-      put = jest.spyOn(runtime.controllers, 'put');
-      return new Dashboard();
-    });
-    const losers = put.mock.calls.map(([offer]) => offer as CUser).filter((offer) => offer !== dashboard.cUser);
-    expect(losers).toHaveLength(5);
+    expect(dashboard.cUser).toBe(runtime.session.cUser);
     expect(dashboard.cUser.user).toEqual(ANA);
-    for (const loser of losers) expect(loser.user).toEqual(User.empty());
+    for (const page of dashboard.pages) expect('cUser' in page && page.cUser).toBe(dashboard.cUser);
   });
 
-  test('a second dashboard after a sign-out holds the same controller, with the first member until its load completes', async () => {
-    const run = await showDashboard(memoryStores(ANA));
-    const { first } = run;
-    expect(screen.getByText('Bienvenidos Ana 12')).toBeTruthy();
+  test('a dashboard cannot be made while nobody is signed in', () => {
+    freshRun();
+    expect(() => new Dashboard()).toThrow('nobody is signed in');
+  });
 
+  test("after a sign-out, the next member's dashboard holds a controller of their own and greets them from its first frame", async () => {
+    const run = await showDashboard(memoryStores(ANA));
+    const first = run.first.cUser;
     fireEvent.press(tab('salir'));
     fireEvent.press(screen.getByRole('button', { name: 'SALIR' }));
     fireEvent.press(screen.getByRole('button', { name: 'Si' }));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(run.preferences.entries.has('user')).toBe(false);
+    expect(first.user).toEqual(User.empty());
 
-    // The next member signs in in the same run.
-    storeSession(run, BETO);
-    const load = Promise.withResolvers<User | null>();
-    const getUser = jest.spyOn(EventPref, 'getUser').mockReturnValueOnce(load.promise);
-    await act(async () => openDashboard());
-    // The new dashboard starts on its home page, showing the shared controller's first member.
+    // The next member signs in in the same run: the session is theirs once stored.
+    run.runtime.session.begin(BETO);
+    act(() => run.runtime.stack.replaceUnlessCurrent(Dashboard));
     expect(tab('inicio').props.accessibilityState?.selected).toBe(true);
-    expect(getUser).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Bienvenidos Ana 12')).toBeTruthy();
-
-    await act(async () => load.resolve(BETO));
-    expect(first.cUser.user).toEqual(BETO);
-    expect(screen.getByText('Bienvenidos Beto 7')).toBeTruthy();
+    expect(screen.getByText(HOME_TEXTS.greeting(BETO))).toBeTruthy();
+    const second = run.runtime.stack.entries.value[0].screen as Dashboard;
+    expect(second.cUser).not.toBe(first);
+    expect(second.cUser.user).toEqual(BETO);
   });
-});
 
-describe('loading the stored session', () => {
-  test('is started once per dashboard, on first display, not on redraws', async () => {
-    const getUser = jest.spyOn(EventPref, 'getUser');
+  test('showing the dashboard and every page reads nothing back from the stores', async () => {
     const stores = memoryStores(ANA);
-    const { first: dashboard } = await showDashboard(stores, () => {
-      const made = new Dashboard();
-      expect(getUser).not.toHaveBeenCalled();
-      return made;
-    });
-    expect(getUser).toHaveBeenCalledTimes(1);
-    for (const label of ['salir', 'inicio', 'salir', 'inicio']) fireEvent.press(tab(label));
-    await act(async () => {});
-    screen.unmount();
-    await showDashboard(stores, () => dashboard);
-    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
-    expect(getUser).toHaveBeenCalledTimes(1);
-  });
-
-  test.each([
-    ['no stored session', () => memoryStores(), 'no stored session'],
-    [
-      'a failing read',
-      () => {
-        const stores = memoryStores();
-        stores.preferences.failOn('getItem');
-        return stores;
-      },
-      'store getItem failed',
-    ],
-  ])('with %s the failure is printed and nothing else changes', async (_case, makeStores, message) => {
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    process.on('unhandledRejection', onRejection);
-    try {
-      const { first: dashboard, runtime: run } = await showDashboard(makeStores());
+    const reads = [jest.spyOn(stores.preferences, 'getItem'), jest.spyOn(stores.credentials, 'getItem')];
+    await showDashboard(stores);
+    for (const label of LABELS) {
+      fireEvent.press(tab(label));
       await act(async () => {});
-      expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message }));
-      expect(dashboard.cUser.user).toEqual(User.empty());
-      expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
-      expect(run.messages.current.value).toBeNull();
-      fireEvent.press(tab('salir'));
-      expect(screen.getByText('SALIR')).toBeTruthy();
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(rejections).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onRejection);
     }
+    const userReads = reads.flatMap((read) => read.mock.calls).filter(([key]) => key === 'user');
+    expect(userReads).toEqual([]);
   });
 });
 
 test('a message shows above the bottom bar and leaves the tabs usable', async () => {
   const { first: dashboard, runtime: run } = await showDashboard(memoryStores(ANA));
   fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', { nativeEvent: { layout: { height: 64 } } });
-  act(() => run.messages.show('ingreso exitoso'));
+  act(() => run.messages.show(FORM_MESSAGES.signedIn));
   const host = screen.getByRole('alert').parent!.parent!;
   expect(host.props.pointerEvents).toBe('none');
   expect(Object.assign({}, ...[host.props.style].flat(Infinity)).bottom).toBe(64);

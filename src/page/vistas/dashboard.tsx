@@ -2,9 +2,9 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CUser } from '../../controller/c_user';
-import { Observable, useObservable } from '../../platform/observable';
+import type { CUser } from '../../controller/c_user';
 import { runtime } from '../../platform/app_runtime';
+import { Observable, useObservable } from '../../platform/observable';
 import type { Screen } from '../../platform/screen_stack';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';
@@ -33,11 +33,10 @@ export class Dashboard implements Screen {
   readonly pages: readonly Page[];
   readonly menuItems: readonly MenuItem[];
   readonly cUser: CUser;
-  private loadStarted = false;
 
   constructor() {
     this.pageIndex = new Observable(0);
-    // Each page registers its own CUser offer before the dashboard's, so all six share one.
+    // The dashboard and its pages hold the signed-in member's controller, made for them alone.
     this.pages = [new FragmentHome(), new Tarjeta(), new FragmentRentas2(), new Update(), new FragmentProfile()];
     this.menuItems = [
       // Outlined while selected and filled otherwise: the reverse of Material's habit, on purpose.
@@ -49,14 +48,7 @@ export class Dashboard implements Screen {
       // "salir" opens the profile page (`FragmentProfile`), where the member signs out.
       { icon_on: ACCOUNT_CIRCLE, icon_off: CIRCLE_NOTIFICATIONS, label: 'salir' },
     ];
-    this.cUser = runtime().controllers.put(new CUser());
-  }
-
-  /** Starts loading the stored session, once per dashboard, without waiting for it. */
-  startLoad(): void {
-    if (this.loadStarted) return;
-    this.loadStarted = true;
-    this.cUser.getUser().catch((error: unknown) => console.error(error));
+    this.cUser = runtime().session.cUser;
   }
 
   build() {
@@ -65,7 +57,6 @@ export class Dashboard implements Screen {
 }
 
 function DashboardView({ dashboard }: { dashboard: Dashboard }) {
-  useEffect(() => dashboard.startLoad(), [dashboard]);
   const index = useObservable(dashboard.pageIndex);
   return (
     <View testID="dashboard-screen" style={styles.screen}>

@@ -1,19 +1,14 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CUser } from '../../controller/c_user';
-import type { User } from '../../model/user';
-import { useObservable } from '../../platform/observable';
 import { runtime } from '../../platform/app_runtime';
+import { useObservable } from '../../platform/observable';
 import { palette } from '../../widget/palette';
-
-/** "Bienvenidos ", the name, one space and the fleet number, nothing trimmed. */
-export function greeting(user: User): string {
-  return 'Bienvenidos ' + user.nombre + ' ' + user.interno;
-}
+import { HOME_TEXTS } from '../texts';
 
 /** The home page: a welcome for the member and the motto panel. */
 export class FragmentHome {
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
 
   build() {
     return <FragmentHomeView cUser={this.cUser} />;
@@ -27,14 +22,14 @@ function FragmentHomeView({ cUser }: { cUser: CUser }) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Text role="heading" style={styles.title}>
-        BIENVENIDO!!
+        {HOME_TEXTS.title}
       </Text>
-      <Text style={styles.greeting}>{greeting(user)}</Text>
+      <Text style={styles.greeting}>{HOME_TEXTS.greeting(user)}</Text>
       <View style={styles.gap} />
       <View style={[styles.panel, { width }]}>
-        <Text style={styles.motto}>LO MEJOR PARA TI</Text>
+        <Text style={styles.motto}>{HOME_TEXTS.motto}</Text>
         <View style={styles.mottoGap} />
-        <Text style={styles.slogan}>LA INNOVACION ES EL PROGRESO</Text>
+        <Text style={styles.slogan}>{HOME_TEXTS.slogan}</Text>
       </View>
     </ScrollView>
   );

@@ -4,9 +4,10 @@ import { BackHandler } from 'react-native';
 import { EventPref } from '../../event/event_pref';
 import { runtime } from '../../platform/app_runtime';
 import { memoryStores, pageOf, renderApp, type TestStores } from '../../test_support/app_harness';
+import { aUser } from '../../test_support/user_builder';
+import { SIGN_OUT_TEXTS } from '../texts';
 import { Dashboard } from './dashboard';
 import { FragmentProfile, PASSWORD_MASK } from './fragment_profile';
-import { aUser } from '../../test_support/user_builder';
 
 /** Opens the profile page of a new dashboard for the stored member. */
 async function showProfile(stores: TestStores) {
@@ -75,7 +76,7 @@ describe('sign-out', () => {
     await openDialog();
     await act(async () => close());
     await expect(logout.mock.results[0].value).resolves.toBeUndefined();
-    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    expect(screen.queryByText(SIGN_OUT_TEXTS.title)).toBeNull();
     expect(deleteUser).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'SALIR' })).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
@@ -104,7 +105,7 @@ describe('sign-out', () => {
 
     // The dialog has closed and logout() is done, while the removal is still running.
     await expect(logout.mock.results[0].value).resolves.toBeUndefined();
-    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    expect(screen.queryByText(SIGN_OUT_TEXTS.title)).toBeNull();
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
 
@@ -131,7 +132,7 @@ describe('sign-out', () => {
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'store removeItem failed' }));
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByRole('button', { name: 'SALIR' })).toBeTruthy();
-    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    expect(screen.queryByText(SIGN_OUT_TEXTS.title)).toBeNull();
     expect(runtime().messages.current.value).toBeNull();
     expect(preferences.entries.has('user')).toBe(true);
     expect(credentials.entries.has('user')).toBe(true);

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CUser } from '../../controller/c_user';
 import { endSession } from '../../event/end_session';
-import { Observable, useObservable } from '../../platform/observable';
 import { runtime } from '../../platform/app_runtime';
+import { Observable, useObservable } from '../../platform/observable';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';
 import { SubmitButton } from '../../widget/submit_button';
+import { SIGN_OUT_TEXTS } from '../texts';
 
 /** Always the same, so it tells nothing of the password, not even its length. */
 export const PASSWORD_MASK = '••••••••';
@@ -16,7 +16,7 @@ type DialogResult = 'yes' | null;
 
 /** The profile page: who is signed in, and the sign-out. */
 export class FragmentProfile {
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
   /** Closes the open confirmation with its result; null while none is open. */
   readonly confirmation = new Observable<((result: DialogResult) => void) | null>(null);
 
@@ -102,7 +102,7 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
 const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 // On the web the modal itself is the dialog and takes the name; elsewhere the panel is.
 const PANEL_DIALOG =
-  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'CONFIRMAR' } as const);
+  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, 'aria-label': SIGN_OUT_TEXTS.title } as const);
 
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
@@ -114,16 +114,16 @@ function ConfirmDialog({ page }: { page: FragmentProfile }) {
       animationType={DIALOG_ANIMATION}
       onRequestClose={dismiss}
       testID="confirm-dialog"
-      aria-label="CONFIRMAR"
+      aria-label={SIGN_OUT_TEXTS.title}
     >
       <View style={styles.scrim}>
         {/* The dimmed area; screen readers close the dialog with "No" or their escape gesture. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} testID="dialog-outside" />
         <View {...PANEL_DIALOG} style={styles.dialog}>
           <Text role="heading" style={styles.dialogTitle}>
-            CONFIRMAR
+            {SIGN_OUT_TEXTS.title}
           </Text>
-          <Text style={styles.dialogContent}>Estas Seguro?</Text>
+          <Text style={styles.dialogContent}>{SIGN_OUT_TEXTS.question}</Text>
           <View style={styles.dialogActions}>
             <DialogButton label="No" onPress={dismiss} />
             <DialogButton label="Si" onPress={() => page.closeConfirmation('yes')} />

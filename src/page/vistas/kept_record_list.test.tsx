@@ -4,19 +4,19 @@ import { endSession } from '../../event/end_session';
 import { freshRun, type Run } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
+import { RECORD_TEXTS } from '../texts';
 import { FragmentRentas2 } from './fragmentRentas2';
-import { keptListLine } from './record_pages';
 import { Tarjeta } from './tarjetas';
 
 const ANA = aUser({ idUser: 3n });
 const record = (id: string, cobro: string) => ({ id, cobro, fecha: '2026-12-20', interno: '12', monto: '15.50', condicion: '1' });
 const list = (...records: unknown[]): FakeReply => ({ body: JSON.stringify({ success: true, data: records }) });
 const NO_CONNECTION = new TypeError('Network request failed');
-const NOT_LOADED = 'No se pudo cargar la lista';
+const NOT_LOADED = RECORD_TEXTS.notLoaded;
 
 // A time of the device's own zone, so that the line reads the same wherever the tests run.
 const KEPT_AT = new Date(2026, 11, 20, 14, 5).getTime();
-const LINE = 'No se pudo actualizar · lista del 20/12 14:05';
+const LINE = RECORD_TEXTS.keptListLine(new Date(KEPT_AT));
 
 const rowTexts = () => screen.queryAllByTestId('record-row').map((row) => within(row).getAllByText(/cobro/)[0].props.children);
 const pullToRefresh = () => act(async () => screen.getByTestId('record-list').props.refreshControl.props.onRefresh());
@@ -34,8 +34,8 @@ const pages = [
 ];
 
 function shown(make: () => Tarjeta | FragmentRentas2, user = ANA) {
+  run.runtime.session.begin(user);
   const page = make();
-  page.cUser.observableUser.set(user);
   render(page.build());
   return page;
 }
@@ -62,7 +62,8 @@ describe.each(pages)('$name', ({ make, key, other }) => {
 
     await pullToRefresh();
     expect(rowTexts()).toEqual(['cobro uno', 'cobro dos']);
-    expect(screen.getByTestId('kept-line').props.children).toMatch(/^No se pudo actualizar · lista del \d\d\/\d\d \d\d:\d\d$/);
+    const { kept_at: keptAt } = JSON.parse(run.preferences.entries.get(key)!) as { kept_at: number };
+    expect(screen.getByTestId('kept-line').props.children).toBe(RECORD_TEXTS.keptListLine(new Date(keptAt)));
     expect(screen.queryByText(NOT_LOADED)).toBeNull();
   });
 
@@ -97,7 +98,7 @@ describe.each(pages)('$name', ({ make, key, other }) => {
     run.preferences.entries.set(other, 'left alone');
     installFakeFetch(reply, NO_CONNECTION);
     shown(make);
-    expect(await screen.findByText('Vacio')).toBeTruthy();
+    expect(await screen.findByText(RECORD_TEXTS.empty)).toBeTruthy();
     await waitFor(() => expect(run.preferences.entries.has(key)).toBe(false));
     expect(run.preferences.entries.get(other)).toBe('left alone');
     await pullToRefresh();
@@ -174,5 +175,5 @@ test.each([
   [new Date(2026, 5, 30, 0, 0), 'No se pudo actualizar · lista del 30/06 00:00'],
   [new Date(2026, 9, 1, 23, 59, 59), 'No se pudo actualizar · lista del 01/10 23:59'],
 ])('the line for a list kept at %s', (keptAt, line) => {
-  expect(keptListLine(keptAt)).toBe(line);
+  expect(RECORD_TEXTS.keptListLine(keptAt)).toBe(line);
 });

@@ -1,7 +1,7 @@
 import { serviceBaseUrl } from '../../api/service_url';
 import { Tarjetas } from '../../model/tarjetas';
-import { User } from '../../model/user';
 import { Vueltas } from '../../model/vueltas';
+import { runtime } from '../../platform/app_runtime';
 import { freshRun } from '../../test_support/app_harness';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
@@ -33,8 +33,10 @@ const pages = [
   ['Tarjeta', () => new Tarjeta(), '/api/especialidades/tarjeta.php', Tarjetas],
 ] as const;
 
-function signIn(page: { cUser: { observableUser: { set(user: User): void } } }, interno: string) {
-  page.cUser.observableUser.set(aUser({ idUser: 3n, interno, password: '' }));
+/** The page made for a member of vehicle `interno`, signed in. */
+function pageFor<P>(make: () => P, interno: string): P {
+  runtime().session.begin(aUser({ idUser: 3n, interno, password: '' }));
+  return make();
 }
 
 describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
@@ -61,8 +63,7 @@ describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
     ['bytes that are not UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, NOT_LOADED, true],
   ])('%s', async (_case, answer, ids, prints) => {
     installFakeFetch(answer);
-    const page = make();
-    signIn(page, '12');
+    const page = pageFor(make, '12');
     const fetching = page.obetener_rentas();
     if (ids === NOT_LOADED) {
       await expect(fetching).rejects.toBeInstanceOf(ListNotLoaded);
@@ -81,18 +82,16 @@ describe.each(pages)('%s.obetener_rentas', (_name, make, path, Type) => {
     ['a & b', '?interno=a+%26+b'],
   ])('asks for interno %j as %s', async (interno, query) => {
     const { sent } = installFakeFetch(reply({ success: true, data: [] }));
-    const page = make();
-    signIn(page, interno);
+    const page = pageFor(make, interno);
     await page.obetener_rentas();
     expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', serviceBaseUrl() + path + query]]);
   });
 
   test('takes the interno of the moment the fetch starts', async () => {
     const { sent } = installFakeFetch(reply({ success: true, data: [] }));
-    const page = make();
-    signIn(page, '12');
+    const page = pageFor(make, '12');
     const fetching = page.obetener_rentas();
-    signIn(page, '99');
+    page.cUser.observableUser.set(aUser({ interno: '99' }));
     await fetching;
     expect(sent.map((r) => r.url)).toEqual([serviceBaseUrl() + path + '?interno=12']);
   });

@@ -3,10 +3,13 @@ import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { serviceBaseUrl } from '../../api/service_url';
+import { runtime } from '../../platform/app_runtime';
 import { freshRun } from '../../test_support/app_harness';
 import { contrastRatio } from '../../test_support/contrast';
 import { type FakeReply, installFakeFetch } from '../../test_support/fake_fetch';
 import { aUser } from '../../test_support/user_builder';
+import { palette } from '../../widget/palette';
+import { RECORD_TEXTS } from '../texts';
 import { FragmentRentas2 } from './fragmentRentas2';
 import { Tarjeta } from './tarjetas';
 
@@ -31,9 +34,10 @@ afterEach(() => jest.restoreAllMocks());
 
 type Page = FragmentRentas2 | Tarjeta;
 
-function signedIn<P extends Page>(page: P, nombre: string, interno: string): P {
-  page.cUser.observableUser.set(aUser({ idUser: 3n, nombre, interno, password: '' }));
-  return page;
+/** The page `make` makes for the member named, signed in. */
+function signedIn<P extends Page>(make: () => P, nombre: string, interno: string): P {
+  runtime().session.begin(aUser({ idUser: 3n, nombre, interno, password: '' }));
+  return make();
 }
 
 const pages = [
@@ -61,20 +65,20 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     ['Ana', ''],
   ])('greets %s of vehicle %j and asks for that vehicle', async (nombre, interno) => {
     const { sent } = installFakeFetch(list());
-    render(signedIn(make(), nombre, interno).build());
+    render(signedIn(make, nombre, interno).build());
     expect(screen.getByText(title + interno, exact)).toBeTruthy();
     expect(screen.getByText(greeting(nombre, interno), exact)).toBeTruthy();
     for (const heading of headings) expect(screen.getByText(heading)).toBeTruthy();
-    await screen.findByText('Vacio');
+    await screen.findByText(RECORD_TEXTS.empty);
     expect(sent.map((r) => r.url)).toEqual([`${serviceBaseUrl()}${path}?interno=${interno}`]);
   });
 
   test('shows the progress indicator until the fetch ends, then one row per record in order', async () => {
     const pending = Promise.withResolvers<FakeReply>();
     installFakeFetch(pending.promise);
-    render(signedIn(make(), 'Ana', '12').build());
+    render(signedIn(make, 'Ana', '12').build());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    expect(screen.queryByText('Vacio')).toBeNull();
+    expect(screen.queryByText(RECORD_TEXTS.empty)).toBeNull();
     await act(async () =>
       pending.resolve(list(record('7', 'cobro uno'), record('3', 'cobro dos'), record('9', 'cobro tres'))),
     );
@@ -82,7 +86,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     expect(rowTexts()).toEqual(['cobro uno', 'cobro dos', 'cobro tres']);
   });
 
-  const NOT_LOADED = 'No se pudo cargar la lista';
+  const NOT_LOADED = RECORD_TEXTS.notLoaded;
   const good = JSON.stringify({ success: true, data: [record('1', 'cobro uno')] });
   test.each<[string, FakeReply | Error, string | string[], boolean]>([
     ['no connection', new TypeError('Network request failed'), NOT_LOADED, true],
@@ -97,15 +101,15 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
     ['"data" not an array', { body: '{"success":true,"data":{}}' }, NOT_LOADED, true],
     ['the first element not a record', list({ id: 1 }, record('2', 'cobro dos')), NOT_LOADED, true],
     ['"success" false', { body: '{"success":false,"data":[]}' }, 'Vacio', false],
-    ['an empty "data"', list(), 'Vacio', false],
+    ['an empty "data"', list(), RECORD_TEXTS.empty, false],
     ['a fault midway', list(record('1', 'cobro uno'), 'dos', record('3', 'cobro tres')), ['cobro uno'], true],
   ])('%s: the list area shows %j', async (_case, reply, shown, prints) => {
     installFakeFetch(reply);
-    render(signedIn(make(), 'Ana', '12').build());
+    render(signedIn(make, 'Ana', '12').build());
     if (typeof shown === 'string') {
       const status = await screen.findByText(shown);
       expect(StyleSheet.flatten(status.props.style)).toMatchObject({ textAlign: 'center' });
-      expect(screen.queryByText(shown === NOT_LOADED ? 'Vacio' : NOT_LOADED)).toBeNull();
+      expect(screen.queryByText(shown === NOT_LOADED ? RECORD_TEXTS.empty : NOT_LOADED)).toBeNull();
       expect(screen.queryAllByTestId('record-row')).toHaveLength(0);
     } else {
       await screen.findByText(shown[0]);
@@ -118,7 +122,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
 
   test('after a failed load, pulling to refresh asks again and shows the list', async () => {
     const { sent } = installFakeFetch(new TypeError('Network request failed'), list(record('1', 'cobro uno')));
-    render(signedIn(make(), 'Ana', '12').build());
+    render(signedIn(make, 'Ana', '12').build());
     await screen.findByText(NOT_LOADED);
     const refreshControl = screen.getByTestId('record-list').props.refreshControl;
     await act(async () => refreshControl.props.onRefresh());
@@ -128,7 +132,7 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
   });
 
   test('a fetch that rejects for a reason of its own is printed and shows the failed load', async () => {
-    const page = signedIn(make(), 'Ana', '12');
+    const page = signedIn(make, 'Ana', '12');
     const lost = new Error('lost');
     jest.spyOn(page, 'obetener_rentas').mockRejectedValue(lost);
     render(page.build());
@@ -138,40 +142,30 @@ describe.each(pages)('$name', ({ make, path, title, greeting, headings }) => {
 });
 
 describe('state badge', () => {
-  const BLACK = '#000000';
-  const YELLOW = '#FFFF00';
-  const isBlue = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-    return b > 2 * r && b > g;
-  };
   const colours = (badge: { props: { style: unknown } }) =>
     StyleSheet.flatten(badge.props.style as object) as { color: string; backgroundColor: string };
 
+  const { registrado, pendienteCero, pendiente } = palette.badge;
   test.each([
-    ['1', ' registrado ', 'registrado'],
-    ['0', ' Pendiente ', 'Pendiente'],
-    ['2', ' Pendiente ', 'Pendiente'],
-    ['', ' Pendiente ', 'Pendiente'],
-    [' 1', ' Pendiente ', 'Pendiente'],
-  ])('"condicion" %j reads %j (read aloud %s), its text at 4.5:1 or more on its background', async (condicion, text, label) => {
+    ['1', ' registrado ', 'registrado', registrado],
+    ['0', ' Pendiente ', 'Pendiente', pendienteCero],
+    ['2', ' Pendiente ', 'Pendiente', pendiente],
+    ['', ' Pendiente ', 'Pendiente', pendiente],
+    [' 1', ' Pendiente ', 'Pendiente', pendiente],
+  ])('"condicion" %j reads %j (read aloud %s), in its pair of colours, its text at 4.5:1 or more', async (condicion, text, label, pair) => {
     installFakeFetch(list(record('1', 'cobro', condicion)));
-    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     const { color, backgroundColor } = colours(await screen.findByText(text, exact));
+    expect({ color, backgroundColor }).toEqual({ color: pair.text, backgroundColor: pair.background });
     expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
-    if (condicion === '1') {
-      expect(isBlue(backgroundColor)).toBe(true);
-    } else {
-      expect(backgroundColor).toBe(YELLOW);
-      expect(color === BLACK).toBe(condicion === '0');
-    }
     expect(screen.getByLabelText(label)).toBeTruthy();
   });
 
   test('the three states are drawn in three distinct colour pairs', async () => {
     installFakeFetch(list(record('1', 'cobro a', '1'), record('2', 'cobro b', '0'), record('3', 'cobro c', '7')));
-    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     await screen.findByText('cobro a');
-    const badges = [...screen.getAllByText(' registrado ', exact), ...screen.getAllByText(' Pendiente ', exact)];
+    const badges = [...screen.getAllByText(RECORD_TEXTS.registrado, exact), ...screen.getAllByText(RECORD_TEXTS.pendiente, exact)];
     expect(badges).toHaveLength(3);
     const pairs = new Set(badges.map(colours).map(({ color, backgroundColor }) => `${color} on ${backgroundColor}`));
     expect(pairs.size).toBe(3);
@@ -183,7 +177,7 @@ describe('builds and their fetches', () => {
     const first = Promise.withResolvers<FakeReply>();
     const second = Promise.withResolvers<FakeReply>();
     installFakeFetch(first.promise, second.promise);
-    const page = signedIn(new FragmentRentas2(), 'Ana', '12');
+    const page = signedIn(() => new FragmentRentas2(), 'Ana', '12');
     render(page.build());
     screen.rerender(page.build());
     await act(async () => second.resolve(list(record('2', 'cobro nuevo'))));
@@ -195,14 +189,14 @@ describe('builds and their fetches', () => {
   test('a rebuild shows the progress indicator again, whatever the earlier build showed', async () => {
     const second = Promise.withResolvers<FakeReply>();
     installFakeFetch(list(record('1', 'cobro viejo')), second.promise);
-    const page = signedIn(new FragmentRentas2(), 'Ana', '12');
+    const page = signedIn(() => new FragmentRentas2(), 'Ana', '12');
     render(page.build());
     await screen.findByText('cobro viejo');
     screen.rerender(page.build());
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('cobro viejo')).toBeNull();
     await act(async () => second.resolve(list()));
-    expect(screen.getByText('Vacio')).toBeTruthy();
+    expect(screen.getByText(RECORD_TEXTS.empty)).toBeTruthy();
   });
 
   // Stands in for the dashboard: each selection mounts a new view of the page's build.
@@ -225,7 +219,7 @@ describe('builds and their fetches', () => {
     const first = Promise.withResolvers<FakeReply>();
     const second = Promise.withResolvers<FakeReply>();
     const { sent } = installFakeFetch(first.promise, second.promise);
-    render(<Tabs page={signedIn(new FragmentRentas2(), 'Ana', '12')} />);
+    render(<Tabs page={signedIn(() => new FragmentRentas2(), 'Ana', '12')} />);
     await act(async () => first.resolve(list(record('1', 'cobro primero'))));
     expect(rowTexts()).toEqual(['cobro primero']);
 
@@ -242,7 +236,7 @@ describe('builds and their fetches', () => {
     const first = Promise.withResolvers<FakeReply>();
     const second = Promise.withResolvers<FakeReply>();
     installFakeFetch(first.promise, second.promise);
-    render(<Tabs page={signedIn(new Tarjeta(), 'Ana', '12')} />);
+    render(<Tabs page={signedIn(() => new Tarjeta(), 'Ana', '12')} />);
     await act(async () => pressTab());
     await act(async () => pressTab());
     await act(async () => second.resolve(list(record('2', 'cobro segundo'))));
@@ -253,7 +247,7 @@ describe('builds and their fetches', () => {
   test('pulling to refresh sends a new request and shows its list', async () => {
     const refreshed = Promise.withResolvers<FakeReply>();
     const { sent } = installFakeFetch(list(record('1', 'cobro antes')), refreshed.promise);
-    render(signedIn(new Tarjeta(), 'Ana', '12').build());
+    render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
     await screen.findByText('cobro antes');
     const refreshControl = screen.getByTestId('record-list').props.refreshControl;
     await act(async () => refreshControl.props.onRefresh());
@@ -275,7 +269,7 @@ test.each([
   ['repeated', ['5', '5', '3', '5']],
 ])('every record of a list with %s ids gets its own row', async (_case, ids) => {
   installFakeFetch(list(...ids.map((id, i) => record(id, `cobro ${i}`))));
-  render(signedIn(new Tarjeta(), 'Ana', '12').build());
+  render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
   await screen.findByText('cobro 0');
   expect(rowTexts()).toEqual(ids.map((_id, i) => `cobro ${i}`));
   expect(console.error).not.toHaveBeenCalled();
@@ -284,7 +278,7 @@ test.each([
 test('a long list draws only the rows near the screen', async () => {
   const records = Array.from({ length: 5000 }, (_, i) => record(String(i + 1), `cobro ${i + 1}`));
   installFakeFetch(list(...records));
-  render(signedIn(new Tarjeta(), 'Ana', '12').build());
+  render(signedIn(() => new Tarjeta(), 'Ana', '12').build());
   // Reading 5,000 records takes longer than findBy's default second on a loaded machine.
   await screen.findByText('cobro 1', {}, { timeout: 15_000 });
   const drawn = screen.getAllByTestId('record-row').length;

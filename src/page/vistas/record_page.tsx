@@ -12,36 +12,14 @@ import {
   View,
 } from 'react-native';
 
-import type { ListResult } from '../../api/requests';
-import { CUser } from '../../controller/c_user';
-import type { ListKind } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
-import type { JsonObject } from '../../model/json';
-import type { User } from '../../model/user';
 import { runtime } from '../../platform/app_runtime';
 import { palette } from '../../widget/palette';
+import { RECORD_TEXTS } from '../texts';
 import { showKeptOrFresh } from './kept_record_list';
 import { type FetchedList, fetchRecordList } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
-import { keptListLine } from './record_pages';
-
-type Headings = readonly [string, string, string, string];
-
-/** What tells one record page from the other: its texts, its headings and its request. */
-export interface RecordPageDefinition<R extends CollectionRecord> {
-  testID: string;
-  /** The name screen readers give the list. */
-  listLabel: string;
-  title: (user: User) => string;
-  greeting: (user: User) => string;
-  headings: Headings;
-  /** The list request for a fleet number. */
-  request: (interno: string) => Promise<ListResult<R>>;
-  /** Which kept list the page's lists are kept as. */
-  kept: ListKind;
-  /** Builds a record of a kept list. */
-  fromJson: (map: JsonObject) => R;
-}
+import { type Headings, type RecordPageDefinition } from './record_pages';
 
 /**
  * A record page: the title, greeting and heading row over the vehicle's list, built from its
@@ -49,7 +27,7 @@ export interface RecordPageDefinition<R extends CollectionRecord> {
  */
 export class RecordListPage<R extends CollectionRecord> {
   /** The shared current-user controller; the list is the vehicle of its user's "interno". */
-  readonly cUser = runtime().controllers.put(new CUser());
+  readonly cUser = runtime().session.cUser;
 
   constructor(private readonly definition: RecordPageDefinition<R>) {}
 
@@ -57,8 +35,9 @@ export class RecordListPage<R extends CollectionRecord> {
    * The vehicle's list, asked for with the "interno" of the current user at the moment of the call.
    * "obetener" is misspelt on purpose: it is the fetch's established name, which is kept.
    */
-  obetener_rentas(): Promise<FetchedList<R>> {
-    return fetchRecordList(this.definition.request(this.cUser.user.interno));
+  async obetener_rentas(): Promise<FetchedList<R>> {
+    const { interno } = await this.cUser.getUser();
+    return fetchRecordList(this.definition.request(interno));
   }
 
   /** What the list area shows: a new `obetener_rentas`, or the kept list when it fails. */
@@ -173,7 +152,7 @@ function Badge({ condicion }: { condicion: string }) {
   const colours = registrado ? styles.registrado : condicion === '0' ? styles.pendienteCero : styles.pendiente;
   return (
     <ClippedText lines={2} style={styles.badge} aria-label={registrado ? 'registrado' : 'Pendiente'}>
-      <Text style={colours}>{registrado ? ' registrado ' : ' Pendiente '}</Text>
+      <Text style={colours}>{registrado ? RECORD_TEXTS.registrado : RECORD_TEXTS.pendiente}</Text>
     </ClippedText>
   );
 }
@@ -308,7 +287,7 @@ function RecordList(props: {
 function KeptLine({ keptAt }: { keptAt: number }) {
   return (
     <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
-      {keptListLine(new Date(keptAt))}
+      {RECORD_TEXTS.keptListLine(new Date(keptAt))}
     </Text>
   );
 }
@@ -319,7 +298,7 @@ function ListStatus({ pending, failed }: { pending: boolean; failed: boolean }) 
       {pending ? (
         <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Cargando" />
       ) : (
-        <Text style={styles.state}>{failed ? 'No se pudo cargar la lista' : 'Vacio'}</Text>
+        <Text style={styles.state}>{failed ? RECORD_TEXTS.notLoaded : RECORD_TEXTS.empty}</Text>
       )}
     </View>
   );

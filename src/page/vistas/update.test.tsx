@@ -4,10 +4,12 @@ import { runtime } from '../../platform/app_runtime';
 import { freshRun, memoryStores, pageOf, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
 import { lateLine } from '../../test_support/replies_in_turn';
+import { aUser } from '../../test_support/user_builder';
+import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
+import { FORM_MESSAGES } from '../texts';
 import { Dashboard } from './dashboard';
 import { Update } from './update';
-import { aUser } from '../../test_support/user_builder';
 
 const ANA = aUser();
 // A kept record list; only whether it stays matters here.
@@ -89,18 +91,18 @@ describe('the form', () => {
     expect(initialValue).not.toHaveBeenCalled();
   });
 
-  test('the name label follows the controller at every rebuild of the card, also when the user loads late', async () => {
-    freshRun();
+  test('the name label follows the controller at every rebuild of the card', async () => {
+    freshRun(memoryStores(ANA));
     const page = new Update();
     render(page.build());
-    expect(field('nombre0')).toBeTruthy();
-    page.cUser.observableUser.set(ANA);
+    expect(field('nombre12')).toBeTruthy();
+    page.cUser.observableUser.set(aUser({ idUser: 7n }));
     // The keyboard opens: the body's height changes and the card is built again.
     fireEvent(screen.getByTestId('form-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
-    expect(field('nombre12')).toBeTruthy();
-    expect(screen.queryByLabelText('nombre0')).toBeNull();
+    expect(field('nombre7')).toBeTruthy();
+    expect(screen.queryByLabelText('nombre12')).toBeNull();
     // The fields keep what the build filled in.
-    expect(field('nombre12').props.value).toBe('');
+    expect(field('nombre7').props.value).toBe('Ana');
   });
 
   test('the shown password stays shown across switches between items', async () => {
@@ -121,9 +123,9 @@ describe('the form', () => {
     fireEvent.changeText(field('clave'), '');
     submit();
     await settle();
-    expect(screen.getByLabelText('nombre12: obligatorio')).toBeTruthy();
-    expect(screen.getByLabelText('clave: obligatorio')).toBeTruthy();
-    expect(screen.queryByLabelText('Interno: obligatorio')).toBeNull();
+    expect(screen.getByLabelText(`nombre12: ${CHECK_MESSAGES.obligatorio}`)).toBeTruthy();
+    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.obligatorio}`)).toBeTruthy();
+    expect(screen.queryByLabelText(`Interno: ${CHECK_MESSAGES.obligatorio}`)).toBeNull();
     expect(sent).toEqual([]);
   });
 });
@@ -139,7 +141,10 @@ describe('the update request', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe('POST');
     expect(sent[0].url).toMatch(/\/api\/update\.php$/);
-    expect(sent[0].body).toBe('id_user=12&nombre=+Ana+Mar%C3%ADa+&interno=a+b&usuario=ana&password=pw-ana');
+    // As typed, nothing trimmed; the form's encoding and order are the request's own (its tests hold them).
+    expect(Object.fromEntries(new URLSearchParams(sent[0].body))).toEqual(
+      aUser({ nombre: ' Ana María ', interno: 'a b' }).toJson(),
+    );
   });
 
   test.each<[string, FakeReply | Error, string | null, boolean]>([
@@ -159,7 +164,7 @@ describe('the update request', () => {
     await settle();
     expect(message()).toBe(shown);
     advance(5000);
-    expect(screen.queryByText('actualizacion exitosa')).toBeNull();
+    expect(screen.queryByText(FORM_MESSAGES.updated)).toBeNull();
     expect(console.error).toHaveBeenCalledTimes(printed ? 1 : 0);
     expect(field('nombre12').props.value).toBe('Editado');
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
@@ -195,10 +200,10 @@ describe('the update request', () => {
 
   // Two taps, then the first reply, then the second: after a success, what comes is only printed.
   test.each<[string, string, FakeReply | Error, string[], string | null]>([
-    ['a refusal after the success', '{"success":true}', { body: '{"success":false}' }, ['actualizacion exitosa'], lateLine('actualizacion fallida')],
-    ['a second success', '{"success":true}', { body: '{"success":true}' }, ['actualizacion exitosa'], lateLine('actualizacion exitosa')],
-    ['a failed connection after the success', '{"success":true}', new Error('connection refused'), ['actualizacion exitosa'], null],
-    ['a refusal before the success', '{"success":false}', { body: '{"success":true}' }, ['actualizacion fallida', 'actualizacion exitosa'], null],
+    ['a refusal after the success', '{"success":true}', { body: '{"success":false}' }, [FORM_MESSAGES.updated], lateLine(FORM_MESSAGES.updateRefused)],
+    ['a second success', '{"success":true}', { body: '{"success":true}' }, [FORM_MESSAGES.updated], lateLine(FORM_MESSAGES.updated)],
+    ['a failed connection after the success', '{"success":true}', new Error('connection refused'), [FORM_MESSAGES.updated], null],
+    ['a refusal before the success', '{"success":false}', { body: '{"success":true}' }, [FORM_MESSAGES.updateRefused, FORM_MESSAGES.updated], null],
   ])('%s: the member is shown %j', async (_case, firstBody, secondReply, shown, printedLine) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const stores = memoryStores(ANA);
@@ -238,6 +243,6 @@ describe('the update request', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(field('nombre12')).toBeTruthy();
     advance(1500);
-    expect(screen.getByText('actualizacion exitosa')).toBeTruthy();
+    expect(screen.getByText(FORM_MESSAGES.updated)).toBeTruthy();
   });
 });

@@ -1,52 +1,38 @@
 import { updateProfile } from '../../api/requests';
-import { CUser } from '../../controller/c_user';
 import { endSession } from '../../event/end_session';
 import { parseInt64 } from '../../model/int64';
-import { User } from '../../model/user';
-import { Observable } from '../../platform/observable';
 import { runtime } from '../../platform/app_runtime';
-import { obligatorio } from '../../widget/field_checks';
-import { Form, submitForm } from '../../widget/form';
+import { Form } from '../../widget/form';
 import { FormCard } from '../../widget/form_card';
-import { AUTOFILL, FormField, USER_NAME_INPUT } from '../../widget/form_field';
 import { FormHeader } from '../../widget/form_header';
-import { FormKey } from '../../widget/form_key';
-import { FormOutcome } from '../../widget/form_outcome';
-import { LOOK_B } from '../../widget/form_look';
-import { FormScreen, useAvailableHeight } from '../../widget/form_screen';
-import type { IconRef } from '../../widget/icon';
+import { useAvailableHeight } from '../../widget/form_screen';
 import { InfoMessage } from '../../widget/info_message';
-import { PasswordField } from '../../widget/password_field';
-import { PendingRequests, RequestProgress } from '../../widget/request_progress';
+import { RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
-
-const PERSON: IconRef = { name: 'person', style: 'filled' };
+import { AccountFields, type AccountForm, recordOf } from '../account_fields';
+import { FormPage } from '../form_page';
+import { FORM_MESSAGES } from '../texts';
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
 const SUCCESS_MESSAGE_DELAY_MS = 1500;
 
 /** The profile update form, filled with the signed-in member's record. */
-export class Update {
-  readonly cUser = runtime().controllers.put(new CUser());
+export class Update extends FormPage implements AccountForm {
+  readonly cUser = runtime().session.cUser;
   readonly idText = new TextController();
   readonly nombreText = new TextController();
   readonly internoText = new TextController();
   readonly usuarioText = new TextController();
   readonly passwordText = new TextController();
-  readonly formKey = new FormKey();
-  readonly obscurePassword = new Observable(true);
-  readonly pending = new PendingRequests();
-  readonly outcome = new FormOutcome();
+
+  constructor() {
+    super('update-screen');
+  }
 
   build() {
     this.initialValue();
-    return (
-      <FormScreen testID="update-screen">
-        {this.buildHeader()}
-        {this.buildForm()}
-      </FormScreen>
-    );
+    return super.build();
   }
 
   /** Fills the fields from the current user, dropping whatever they held. */
@@ -71,26 +57,19 @@ export class Update {
     );
   }
 
-  /** The button's and the password's return key: the checks, then the update. */
-  submit(): void {
-    submitForm(this.formKey, () => void this.actualizar());
+  protected send(): Promise<void> {
+    return this.actualizar();
   }
 
   async actualizar(): Promise<void> {
     // idText only ever holds what initialValue() wrote, so it reads back as an integer.
-    const user = new User(
-      parseInt64(this.idText.text),
-      this.nombreText.text,
-      this.internoText.text,
-      this.usuarioText.text,
-      this.passwordText.text,
-    );
+    const user = recordOf(this, parseInt64(this.idText.text));
     const result = await this.pending.track(updateProfile(user));
-    if (!this.outcome.showsSuccess(result, 'actualizacion fallida', 'actualizacion exitosa')) return;
+    if (!this.outcome.showsSuccess(result, FORM_MESSAGES.updateRefused, FORM_MESSAGES.updated)) return;
     this.outcome.succeed();
     // The member signs in again with the new record; neither step is waited for.
     void endSession();
-    setTimeout(() => InfoMessage.snackbar('actualizacion exitosa'), SUCCESS_MESSAGE_DELAY_MS);
+    setTimeout(() => InfoMessage.snackbar(FORM_MESSAGES.updated), SUCCESS_MESSAGE_DELAY_MS);
   }
 }
 
@@ -103,41 +82,7 @@ function UpdateForm({ page }: { page: Update }) {
   // the form shows the id nowhere else, and idText, which is sent, is bound to no field.
   return (
     <Form formKey={page.formKey} onSubmit={() => page.submit()}>
-      <FormField
-        controller={page.nombreText}
-        look={LOOK_B}
-        icon={PERSON}
-        label={`nombre${idUser}`}
-        check={obligatorio}
-        input={AUTOFILL.name}
-      />
-      <FormField
-        controller={page.internoText}
-        look={LOOK_B}
-        icon={PERSON}
-        label="Interno"
-        hint="Interno"
-        check={obligatorio}
-      />
-      <FormField
-        controller={page.usuarioText}
-        look={LOOK_B}
-        icon={PERSON}
-        label="usuario"
-        hint="usuario"
-        check={obligatorio}
-        input={USER_NAME_INPUT}
-      />
-      <PasswordField
-        controller={page.passwordText}
-        obscure={page.obscurePassword}
-        look={LOOK_B}
-        label="clave"
-        hint="clave"
-        check={obligatorio}
-        autofill="newPassword"
-        returnKey="send"
-      />
+      <AccountFields form={page} nameLabel={`nombre${idUser}`} />
       <SubmitButton label="ACTUALIZAR" onPress={() => page.submit()} />
       <RequestProgress pending={page.pending} />
     </Form>

@@ -1,5 +1,5 @@
-import { InfoMessage } from './info_message';
 import type { SendResult } from '../api/requests';
+import { InfoMessage } from '../widget/info_message';
 
 /**
  * What one form screen instance has told the member. After a success, the replies that still

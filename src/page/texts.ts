@@ -1,0 +1,62 @@
+import type { User } from '../model/user';
+
+// What the screens say to the member: the outcomes of the requests, the states of a record list,
+// the pages' titles and greetings, the sign-out's question. The screens and the tests read them
+// from here, so a text changes in one place. (The names of the controls, the labels of buttons,
+// tabs and fields, stay with their screen.) Nothing here imports the app, so that the end-to-end
+// tests can read it too.
+
+/** What the form screens show when the service answers. */
+export const FORM_MESSAGES = {
+  signInRefused: 'vuelva a intentar',
+  signedIn: 'ingreso exitoso',
+  registrationRefused: 'Registro fallido',
+  registered: 'Registro exitoso',
+  updateRefused: 'actualizacion fallida',
+  updated: 'actualizacion exitosa',
+} as const;
+
+/** The home page. */
+export const HOME_TEXTS = {
+  title: 'BIENVENIDO!!',
+  motto: 'LO MEJOR PARA TI',
+  slogan: 'LA INNOVACION ES EL PROGRESO',
+  /** "Bienvenidos ", the name, one space and the fleet number, nothing trimmed. */
+  greeting: ({ nombre, interno }: Pick<User, 'nombre' | 'interno'>) => 'Bienvenidos ' + nombre + ' ' + interno,
+} as const;
+
+/** The profile page's confirmation of the sign-out. */
+export const SIGN_OUT_TEXTS = { title: 'CONFIRMAR', question: 'Estas Seguro?' } as const;
+
+type Member = Pick<User, 'nombre' | 'interno'>;
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The record pages. Titles and greetings join their fixed texts and the member's "nombre" and
+ * "interno" with nothing between them.
+ */
+export const RECORD_TEXTS = {
+  tarjetas: {
+    title: ({ interno }: Member) => 'TARJETA INTERNO ' + interno,
+    greeting: ({ nombre, interno }: Member) => 'Bienvenido ' + nombre + ' FICHA ' + interno,
+    headings: ['FECHA', 'FICHA', 'MONTO BS', 'ESTADO'],
+  },
+  lavador: {
+    title: ({ interno }: Member) => 'LAVADO INTERNO ' + interno,
+    greeting: ({ nombre, interno }: Member) => 'Bienvenido ' + nombre + ' interno ' + interno,
+    headings: ['FECHA', 'INTERNO', 'MONTO', 'ESTADO'],
+  },
+  /** The list area when the latest fetch ended with no list. */
+  notLoaded: 'No se pudo cargar la lista',
+  /** The list area when the list is empty. */
+  empty: 'Vacio',
+  /** The state badges, spaces included. */
+  registrado: ' registrado ',
+  pendiente: ' Pendiente ',
+  /** The line over a kept list's rows: its day/month and 24-hour time in the device's time zone. */
+  keptListLine: (keptAt: Date) => {
+    const day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+    const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
+    return `No se pudo actualizar · lista del ${day} ${time}`;
+  },
+} as const;
