@@ -32,9 +32,14 @@ export const LAVADOR_PAGE: RecordPageDefinition<Vueltas> = {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** The line over a kept list's rows: its day/month and 24-hour time in the device's time zone. */
-export function keptListLine(keptAt: Date): string {
-  const day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+/**
+ * The line over a kept list's rows: its day/month and 24-hour time in the device's time zone,
+ * and its year too when that is not the year of `today` (a list kept long ago, or under a clock
+ * set ahead, must not read as this morning's).
+ */
+export function keptListLine(keptAt: Date, today: Date = new Date()): string {
+  let day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+  if (keptAt.getFullYear() !== today.getFullYear()) day += `/${String(keptAt.getFullYear()).padStart(4, '0')}`;
   const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
   return `No se pudo actualizar · lista del ${day} ${time}`;
 }
