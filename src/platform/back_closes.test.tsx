@@ -12,14 +12,13 @@ const APP_ENTRY = 1;
 let browser: FakeBrowserHistory;
 
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   browser = new FakeBrowserHistory();
   browser.install();
 });
 afterEach(() => {
+  // Unmounted first: the stack stops following the history it was given.
   cleanup();
   browser.uninstall();
-  jest.restoreAllMocks();
 });
 
 const dialogOpen = () => screen.queryByText('Estas Seguro?') !== null;
