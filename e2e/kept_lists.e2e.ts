@@ -64,6 +64,30 @@ test('when the service drops the connection, each record page shows its kept row
   }
 });
 
+test('the line names the year of a list kept in another year than the device\'s today, the clock behind or ahead', async ({ page }) => {
+  const { label, path, key } = LISTS[0];
+  const keptAt = async () => JSON.parse((await keptEntry(page, key)) ?? '{}').kept_at as number | undefined;
+  await page.clock.setFixedTime(ARRIVED);
+  await seedSession(page, DEMO_SESSION);
+  await page.goto('/');
+  for (const [arrived, today, line] of [
+    // Kept before New Year, read on 3 January.
+    [ARRIVED, new Date('2027-01-03T13:00:00Z'), 'No se pudo actualizar · lista del 20/12/2026 14:05'],
+    // Kept under a clock set years ahead, read once it is right again.
+    [new Date('2031-03-04T10:00:00Z'), LATER, 'No se pudo actualizar · lista del 04/03/2031 06:00'],
+  ] as const) {
+    await page.clock.setFixedTime(arrived);
+    await selectAgain(page, label);
+    await expect(rows(page).first()).toBeVisible();
+    await expect.poll(keptAt).toBe(arrived.getTime());
+
+    await page.clock.setFixedTime(today);
+    await abortOnPath(page, path, 'connectionreset', { times: 1 });
+    await selectAgain(page, label);
+    await expect(keptLine(page)).toHaveText(line);
+  }
+});
+
 test('an empty answer shows "Vacio" and forgets the kept list: a failure after it says the list could not be loaded', async ({
   page,
 }) => {
