@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { DEADLINES_MS } from '../src/api/deadlines';
 import { FORM_MESSAGES, RECORD_TEXTS } from '../src/page/texts';
+
 import {
   failIndexedDb,
   fillLocalStorageFor,
@@ -51,7 +53,7 @@ import {
 // Faults of the service's replies and of the device's stores: what the member sees, that the app
 // goes on working, that the stored session survives where it should, and that no password reaches
 // the console. Each screen has a table of replies given at once, and a test of its own for a reply
-// that comes late and for one that never comes.
+// that comes late and for one that does not come before its deadline.
 
 const PATH = {
   login: '/api/login.php',
@@ -174,6 +176,17 @@ async function expectNewError(run: Run, before: number) {
 
 function expectNoNewError(run: Run, before: number) {
   expect(appErrors(run)).toHaveLength(before);
+}
+
+/**
+ * Moves the page's clock past the deadline of the requests under way (the page's clock must be
+ * the test tool's), and expects exactly `count` new errors since `before`, each a deadline that
+ * passed. Timers that the real clock has already fired do not fire again.
+ */
+async function passDeadlines(run: Run, deadline: number, before: number, count: number) {
+  await run.page.clock.fastForward(deadline);
+  await expect.poll(() => appErrors(run).length).toBe(before + count);
+  expect(appErrors(run).slice(before).map(({ text }) => text.split(':')[0])).toEqual(Array(count).fill('DeadlinePassed'));
 }
 
 const messagesShown = async (page: Page) => (await watched(page)).messages;
@@ -348,8 +361,9 @@ test.describe('faults', () => {
     await expectDashboardOnReload(page, ROSA);
   });
 
-  test('login: no reply ever', async ({ run }) => {
+  test('login: no reply before the deadline', async ({ run }) => {
     const { page } = run;
+    await page.clock.install();
     const demo = await demoTypedOnLogin(run);
     const before = appErrors(run).length;
     const held = await holdOnPath(page, PATH.login, { times: 1 });
@@ -361,10 +375,13 @@ test.describe('faults', () => {
     await page.getByTestId(REGISTER).getByRole('link', { name: 'Ingresar' }).click();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expectLoginAsTyped(run, demo);
+    // At the deadline the request ends as no connection, and the screen is as it was.
+    await passDeadlines(run, DEADLINES_MS.form, before, 1);
+    await expectLoginAsTyped(run, demo);
     // The member taps again, and this time the service answers.
     await tapIngresar(page);
     await expectSignedInOnce(run, demo);
-    expectNoNewError(run, before);
+    expectNoNewError(run, before + 1);
     await expectDashboardOnReload(page, demo);
   });
 });
@@ -489,17 +506,20 @@ test.describe('faults', () => {
     expectNoNewError(run, before);
   });
 
-  test('register: no reply ever', async ({ run }) => {
+  test('register: no reply before the deadline', async ({ run }) => {
     const { page } = run;
+    await page.clock.install();
     const newcomer = await newcomerOnForm(run);
     const before = appErrors(run).length;
     const held = await holdOnPath(page, PATH.register, { times: 1 });
     await registerButton(page).click();
     await held.first;
     await expect(registerButton(page)).toBeEnabled();
+    // At the deadline the request ends as no connection.
+    await passDeadlines(run, DEADLINES_MS.form, before, 1);
     await expectFormKeptThenRegistered(page, newcomer, null);
     await expectSession(run, null);
-    expectNoNewError(run, before);
+    expectNoNewError(run, before + 1);
   });
 });
 
@@ -610,8 +630,9 @@ test.describe('faults', () => {
     expectNoNewError(run, before);
   });
 
-  test('update: no reply ever', async ({ run }) => {
+  test('update: no reply before the deadline', async ({ run }) => {
     const { page } = run;
+    await page.clock.install();
     const { member, washer } = await memberOnDashboard(run);
     await editName(page, member);
     const before = appErrors(run).length;
@@ -622,10 +643,13 @@ test.describe('faults', () => {
     await tab(page, 'LAVADOR').click();
     await expectServiceRows(page, washer);
     await expectNotUpdated(run, member, null);
+    // At the deadline the request ends as no connection, and the member is still signed in.
+    await passDeadlines(run, DEADLINES_MS.form, before, 1);
+    await expectNotUpdated(run, member, null);
     // Back on "Perfil", the form is filled afresh and the member edits again.
     await editName(page, member);
     await expectUpdateGoesThrough(run, member, null);
-    expectNoNewError(run, before);
+    expectNoNewError(run, before + 1);
   });
 });
 
@@ -753,8 +777,9 @@ test.describe('faults', () => {
     expectNoNewError(run, before);
   });
 
-  test('TARJETAS: no reply ever to the first request', async ({ run }) => {
+  test('TARJETAS: no reply to the first request before its deadline', async ({ run }) => {
     const { page } = run;
+    await page.clock.install();
     const { demo, kept } = await demoOnDashboard(run);
     const before = appErrors(run).length;
     const held = await holdOnPath(page, PATH.TARJETAS, { times: 1 });
@@ -766,8 +791,10 @@ test.describe('faults', () => {
     await tab(page, 'LAVADOR').click();
     await expectServiceRows(page, kept.LAVADOR);
     await expectListOnReselect(page, 'TARJETAS', kept.TARJETAS);
+    // The request of the view that is gone ends at its deadline; the page on show keeps its rows.
+    await passDeadlines(run, DEADLINES_MS.list, before, 1);
+    await expectServiceRows(page, kept.TARJETAS);
     await expectNothingElse(run, demo);
-    expectNoNewError(run, before);
   });
 
   test('LAVADOR: a late list after the member came back', async ({ run }) => {
@@ -790,8 +817,9 @@ test.describe('faults', () => {
     expectNoNewError(run, before);
   });
 
-  test('LAVADOR: no reply ever to any request', async ({ run }) => {
+  test('LAVADOR: no reply to any request before its deadline', async ({ run }) => {
     const { page } = run;
+    await page.clock.install();
     const { demo, kept } = await demoOnDashboard(run);
     const before = appErrors(run).length;
     const held = await holdOnPath(page, PATH.LAVADOR);
@@ -809,7 +837,14 @@ test.describe('faults', () => {
     await tab(page, 'Perfil').click();
     await expect(page.getByTestId(UPDATE).getByLabel('usuario', { exact: true })).toHaveValue(demo.usuario);
     await expectNothingElse(run, demo);
-    expectNoNewError(run, before);
+    await passDeadlines(run, DEADLINES_MS.list, before, 2);
+    // A new selection waits its deadline too, and then says so: no list was ever kept.
+    await tab(page, 'LAVADOR').click();
+    await expect.poll(() => held.requests.length).toBe(3);
+    await expect(progress(page)).toBeVisible();
+    await passDeadlines(run, DEADLINES_MS.list, before, 3);
+    await expectRows(page, 'not loaded');
+    await expectNothingElse(run, demo);
   });
 });
 

@@ -14,7 +14,9 @@ test.use({ timezoneId: 'America/La_Paz' });
 const ARRIVED = new Date('2026-12-20T18:05:00Z');
 const LATER = new Date('2026-12-21T02:40:00Z');
 // ARRIVED as the page's time zone reads it.
-const LINE = RECORD_TEXTS.keptListLine(new Date(2026, 11, 20, 14, 5));
+const KEPT = new Date(2026, 11, 20, 14, 5);
+// Read on a device whose today is in the same year.
+const LINE = RECORD_TEXTS.keptListLine(KEPT, KEPT);
 
 const keptLine = (page: Page) => page.getByTestId('kept-line');
 const keptEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -63,6 +65,30 @@ test('when the service drops the connection, each record page shows its kept row
     await selectAgain(page, label);
     await expect(rows(page)).toHaveCount(fresh.length);
     await expect(keptLine(page)).toHaveCount(0);
+  }
+});
+
+test('the line names the year of a list kept in another year than the device\'s today, the clock behind or ahead', async ({ page }) => {
+  const { label, path, key } = LISTS[0];
+  const keptAt = async () => JSON.parse((await keptEntry(page, key)) ?? '{}').kept_at as number | undefined;
+  await page.clock.setFixedTime(ARRIVED);
+  await seedSession(page, DEMO_SESSION);
+  await page.goto('/');
+  for (const [arrived, today, line] of [
+    // Kept before New Year, read on 3 January.
+    [ARRIVED, new Date('2027-01-03T13:00:00Z'), 'No se pudo actualizar · lista del 20/12/2026 14:05'],
+    // Kept under a clock set years ahead, read once it is right again.
+    [new Date('2031-03-04T10:00:00Z'), LATER, 'No se pudo actualizar · lista del 04/03/2031 06:00'],
+  ] as const) {
+    await page.clock.setFixedTime(arrived);
+    await selectAgain(page, label);
+    await expect(rows(page).first()).toBeVisible();
+    await expect.poll(keptAt).toBe(arrived.getTime());
+
+    await page.clock.setFixedTime(today);
+    await abortOnPath(page, path, 'connectionreset', { times: 1 });
+    await selectAgain(page, label);
+    await expect(keptLine(page)).toHaveText(line);
   }
 });
 

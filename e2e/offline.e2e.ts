@@ -11,7 +11,9 @@ test.describe.configure({ mode: 'serial' });
 
 const ARRIVED = new Date('2026-12-20T18:05:00Z');
 // ARRIVED as the page's time zone reads it.
-const LINE = RECORD_TEXTS.keptListLine(new Date(2026, 11, 20, 14, 5));
+const KEPT = new Date(2026, 11, 20, 14, 5);
+// Read on a device whose today is in the same year.
+const LINE = RECORD_TEXTS.keptListLine(KEPT, KEPT);
 const LISTS = [
   { label: 'TARJETAS', key: 'kept_list_tarjetas' },
   { label: 'LAVADOR', key: 'kept_list_lavador' },

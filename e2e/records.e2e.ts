@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { RECORD_TEXTS } from '../src/page/texts';
 import { palette } from '../src/widget/palette';
+import { FIT_SCALES } from '../src/widget/text_fit';
 import { abortOnPath, baseUrl, DEMO, DEMO_SESSION, expect, replyOnPath, seedSession, test } from './fixtures';
 import { NOT_LOADED, rows, signIn, tab } from './steps';
 
@@ -94,42 +95,110 @@ test('the demo member sees the rows and badges of both lists, and each selection
   expect(asked).toEqual([CARD_CHARGES + query, WASHER + query, CARD_CHARGES + query]);
 });
 
-test('texts longer than their cells are cut at whole lines, with no ellipsis', async ({ page }) => {
+/** How the first three cells of a row are drawn: their text by lines as drawn, their type and what of them is out of sight. */
+function drawnCells(row: Locator) {
+  return row.evaluate((element) =>
+    Array.from(element.children)
+      .slice(0, 3)
+      .map((cell) => {
+        const text = cell.querySelector('div[dir="auto"]') as HTMLElement;
+        // The lines as drawn: characters grouped by the top of their box, spaces kept between.
+        const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        const lines: string[] = [];
+        let top: number | null = null;
+        for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
+          for (let i = 0; i < node.data.length; i++) {
+            const char = node.data[i];
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const box = range.getClientRects()[0];
+            if (char === ' ' || box === undefined) {
+              if (lines.length > 0) lines[lines.length - 1] += char;
+              continue;
+            }
+            if (top === null || Math.abs(box.top - top) > 1) lines.push('');
+            top = box.top;
+            lines[lines.length - 1] += char;
+          }
+        }
+        const style = getComputedStyle(text);
+        const shown = text.parentElement!.getBoundingClientRect();
+        const drawn = text.getBoundingClientRect();
+        return {
+          text: text.textContent ?? '',
+          lines: lines.map((line) => line.trim()),
+          fontSize: parseFloat(style.fontSize),
+          // An ellipsis ends the text where it is cut: on its one line, or on its last.
+          ellipsis: style.textOverflow === 'ellipsis' && (style.whiteSpace === 'nowrap' || style.webkitLineClamp !== 'none'),
+          lineLimit: style.whiteSpace === 'nowrap' ? 1 : style.webkitLineClamp === 'none' ? null : Number(style.webkitLineClamp),
+          cut: text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1 || drawn.bottom > shown.bottom + 1,
+        };
+      }),
+  );
+}
+
+/** The text's words, each on one line and none split: as `lines` shows them. */
+function expectWholeWords({ text, lines }: { text: string; lines: string[] }) {
+  expect(lines.flatMap((line) => line.split(/\s+/))).toEqual(text.trim().split(/\s+/));
+}
+
+test('a long "cobro" and "fecha" end with an ellipsis at their line limits, an amount shows whole at the size that fits it, and a row reads out every cell whole', async ({
+  page,
+}) => {
   await seedSession(page, DEMO_SESSION);
   const long = 'Cobro de pasajes acumulados de la semana con recargo nocturno y comisión bancaria incluida';
+  const data = [
+    { id: '1', cobro: long, fecha: long, interno: '12', monto: '1234567.89 Bs', condicion: '2' },
+    { id: '2', cobro: 'Cobro 06/11', fecha: '2026-11-06', interno: '12', monto: '15.50', condicion: '1' },
+    // Too long for two lines even at the smallest size: cut there, with an ellipsis.
+    { id: '3', cobro: 'Cobro 07/11', fecha: '2026-11-07', interno: '12', monto: `${long} ${long}`, condicion: '0' },
+  ];
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
   await replyOnPath(page, CARD_CHARGES, {
     status: 200,
     contentType: 'application/json; charset=utf-8',
-    body: JSON.stringify({
-      success: true,
-      data: [{ id: '1', cobro: long, fecha: long, interno: '12', monto: long, condicion: '2' }],
-    }),
+    body: JSON.stringify({ success: true, data }),
   });
   await page.goto('/');
   await tab(page, 'TARJETAS').click();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(3);
 
-  const cells = await rows(page)
-    .first()
-    .evaluate((row) =>
-      Array.from(row.children).map((cell) => {
-        const box = cell.firstElementChild as HTMLElement;
-        const text = box.firstElementChild as HTMLElement;
-        const style = getComputedStyle(text);
-        return {
-          lines: Math.round(box.getBoundingClientRect().height / parseFloat(style.lineHeight)),
-          overflows: text.getBoundingClientRect().height > box.getBoundingClientRect().height,
-          clips: getComputedStyle(box).overflow === 'hidden',
-          ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
-        };
-      }),
-    );
-  expect(cells.slice(0, 3)).toEqual([
-    { lines: 1, overflows: true, clips: true, ellipsis: false },
-    { lines: 2, overflows: true, clips: true, ellipsis: false },
-    { lines: 2, overflows: true, clips: true, ellipsis: false },
+  const [longRow, shortRow, uncut] = await Promise.all([0, 1, 2].map((i) => drawnCells(rows(page).nth(i))));
+  const [cobro, fecha, monto] = longRow;
+  expect([cobro, fecha].map(({ lineLimit, ellipsis, cut }) => ({ lineLimit, ellipsis, cut }))).toEqual([
+    { lineLimit: 1, ellipsis: true, cut: true },
+    { lineLimit: 2, ellipsis: true, cut: true },
   ]);
-  expect(await page.locator('body').innerText()).not.toContain('…');
+  // Smaller than the other amounts, in two lines, each word whole, none of it out of sight.
+  expect(monto).toMatchObject({ text: '1234567.89 Bs', lineLimit: null, cut: false });
+  expect(monto.fontSize).toBeLessThan(shortRow[2].fontSize);
+  expect(monto.lines.length).toBeLessThanOrEqual(2);
+  expectWholeWords(monto);
+  // Texts that fit are drawn whole at their own size.
+  expect(shortRow.map(({ text, cut }) => [text, cut])).toEqual([
+    ['Cobro 06/11', false],
+    ['2026-11-06', false],
+    ['15.50', false],
+  ]);
+  expect(shortRow[2].fontSize).toBe(16);
+  expect(uncut[2]).toMatchObject({ fontSize: shortRow[2].fontSize * FIT_SCALES[FIT_SCALES.length - 1], lineLimit: 2, ellipsis: true });
+
+  // Screen readers hear every cell whole, under its heading, and nothing twice.
+  await expect(rows(page).nth(0)).toHaveAccessibleName(
+    `FECHA: ${long}, FICHA: ${long}, MONTO BS: 1234567.89 Bs, ESTADO: Pendiente`,
+  );
+  await expect(page.getByRole('group', { name: 'FECHA: Cobro 06/11, FICHA: 2026-11-06, MONTO BS: 15.50, ESTADO: registrado' })).toHaveCount(1);
+  expect(await page.getByText('1234567.89 Bs', { exact: true }).evaluate((text) => text.closest('[aria-hidden="true"]') !== null)).toBe(true);
+
+  // A tap on a row does nothing, and a row is no tab stop.
+  const before = asked.length;
+  await rows(page).nth(0).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
+  expect(await rows(page).nth(0).getAttribute('tabindex')).toBeNull();
+  expect(asked.slice(before)).toEqual([]);
 });
 
 test('a list of 10,000 records scrolls down to its last row, drawing only the rows near the screen', async ({
@@ -215,7 +284,7 @@ test('with the service out of reach, both record pages say the list could not be
   }
 });
 
-test('the seeded long amounts are drawn in whole words, each word on one line', async ({ page }) => {
+test('the seeded long amounts are drawn whole in at most two lines, each word on one line', async ({ page }) => {
   await seedSession(page, DEMO_SESSION);
   await page.goto('/');
   for (const [label, amount] of [
@@ -225,39 +294,12 @@ test('the seeded long amounts are drawn in whole words, each word on one line', 
     await tab(page, label).click();
     const row = rows(page).filter({ hasText: `${amount} Bs` });
     await expect(row).toHaveCount(1);
-    // The lines as drawn: characters grouped by the top of their box, spaces kept between.
-    const cells = await row.evaluate((element) =>
-      Array.from(element.children)
-        .slice(0, 3)
-        .map((cell) => {
-          const text = cell.firstElementChild!.firstElementChild as HTMLElement;
-          const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
-          const range = document.createRange();
-          const lines: string[] = [];
-          let top: number | null = null;
-          for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
-            for (let i = 0; i < node.data.length; i++) {
-              const char = node.data[i];
-              range.setStart(node, i);
-              range.setEnd(node, i + 1);
-              const box = range.getClientRects()[0];
-              if (char === ' ' || box === undefined) {
-                if (lines.length > 0) lines[lines.length - 1] += char;
-                continue;
-              }
-              if (top === null || Math.abs(box.top - top) > 2) lines.push('');
-              top = box.top;
-              lines[lines.length - 1] += char;
-            }
-          }
-          return { text: text.textContent ?? '', lines: lines.map((line) => line.trim()) };
-        }),
-    );
-    for (const { text, lines } of cells) {
-      expect(lines.length).toBeGreaterThan(1);
-      // No word is split between two lines.
-      expect(lines.flatMap((line) => line.split(/\s+/))).toEqual(text.trim().split(/\s+/));
-    }
-    expect(cells[2].lines[0].split(' ')[0]).toBe(amount);
+    const monto = (await drawnCells(row))[2];
+    expect(monto.lines.length).toBeGreaterThan(1);
+    expect(monto.lines.length).toBeLessThanOrEqual(2);
+    expectWholeWords(monto);
+    expect(monto.lines[0].split(' ')[0]).toBe(amount);
+    expect(monto).toMatchObject({ lineLimit: null, cut: false });
+    expect(await row.getAttribute('aria-label')).toContain(`: ${monto.text}, ESTADO: `);
   }
 });

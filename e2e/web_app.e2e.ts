@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { palette } from '../src/widget/palette';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, readStorage, SESSION_KEY, test } from './fixtures';
 import { openPlainPage } from './plain_page';
-import { DASHBOARD, LOGIN, openLogin, REGISTER, signOut, typeSignIn } from './steps';
+import { DASHBOARD, LOGIN, openLogin, REGISTER, signOut, tab, typeSignIn } from './steps';
 // A page of another kind on the same origin, visited before the app: where Back out of the app leads.
 const BEFORE = '/antes-de-la-app';
 
@@ -75,12 +75,73 @@ test.describe('browser history', () => {
 
     await signOut(page);
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await page.evaluate(() => history.length)).toBe(before);
+    // The sign-out dialog's entry, stepped back over when it closed, is the one entry ahead.
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
 
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe(BEFORE);
     await page.goForward();
     await expect(login(page)).toBeVisible();
+    await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  });
+});
+
+test.describe('the sign-out dialog in the browser history', () => {
+  const dialog = (page: Page) => page.getByRole('dialog', { name: 'CONFIRMAR' });
+  const salir = (page: Page) => page.getByRole('button', { name: 'SALIR' });
+
+  /** Signed in after another page, on "salir" with the dialog open. */
+  async function openDialog(page: Page) {
+    await openAppAfterAnotherPage(page);
+    await typeSignIn(page, DEMO.usuario, DEMO.password);
+    await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+    await tab(page, 'salir').click();
+    await salir(page).click();
+    await expect(dialog(page)).toBeVisible();
+  }
+
+  async function expectOnProfile(page: Page) {
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(salir(page)).toBeVisible();
+    await expect(tab(page, 'salir')).toHaveAttribute('aria-selected', 'true');
+    expect(pathOf(page)).toBe('/');
+    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBeDefined();
+  }
+
+  test('Back closes it and stays on the profile page; Forward does not open it again', async ({ page }) => {
+    await openDialog(page);
+    await page.goBack();
+    await expectOnProfile(page);
+    await page.goForward();
+    await expectOnProfile(page);
+
+    // Opened again, Back closes it again; the next Back leaves the app.
+    await salir(page).click();
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+    await expectOnProfile(page);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(BEFORE);
+  });
+
+  test('"No" closes it through the history, and "Si" still signs out for good', async ({ page }) => {
+    await openDialog(page);
+    const withDialog = await page.evaluate(() => history.length);
+    await dialog(page).getByRole('button', { name: 'No', exact: true }).click();
+    await expectOnProfile(page);
+    await page.goForward();
+    await expectOnProfile(page);
+
+    await salir(page).click();
+    // Its entry replaces the one it left ahead: no entry was added.
+    expect(await page.evaluate(() => history.length)).toBe(withDialog);
+    await dialog(page).getByRole('button', { name: 'Si', exact: true }).click();
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(BEFORE);
+    await page.goForward();
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
   });
 });

@@ -1,29 +1,67 @@
 import { fakeResponse, type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
-import { readReply, sendForm, sendQuery } from './client';
+import { readReply, REDIRECT_STATUS, sameAddress, sendForm, sendQuery } from './client';
 import { serviceBaseUrl } from './service_url';
 
+const signal = () => new AbortController().signal;
+
 describe('sending', () => {
-  test('a form POST sends the encoded fields with the exact content type and nothing else', async () => {
+  test('a form POST sends the encoded fields with the exact content type and nothing else, and follows no redirect', async () => {
     const { sent } = installFakeFetch({ body: '{"success":true}' });
-    await sendForm('/api/login.php', [['usuario', 'ana maría'], ['clave', 'p&ss=1 ~*']]);
+    await sendForm('/api/login.php', [['usuario', 'ana maría'], ['clave', 'p&ss=1 ~*']], signal());
     expect(sent).toEqual([
       {
         url: serviceBaseUrl() + '/api/login.php',
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: 'usuario=ana+mar%C3%ADa&clave=p%26ss%3D1+~%2A',
+        redirect: 'manual',
       },
     ]);
   });
 
-  test('a GET carries the encoded interno as one value', async () => {
-    const { sent } = installFakeFetch({ body: '{"success":true,"data":[]}' });
-    await sendQuery('/api/especialidades/tarjeta.php', 'a & b');
-    await sendQuery('/api/especialidades/get_aportes.php', '');
-    expect(sent.map((r) => [r.method, r.url])).toEqual([
-      ['GET', serviceBaseUrl() + '/api/especialidades/tarjeta.php?interno=a+%26+b'],
-      ['GET', serviceBaseUrl() + '/api/especialidades/get_aportes.php?interno='],
+  test('a GET carries the encoded interno as one value, follows no redirect and can be aborted', async () => {
+    const { sent, fetchMock } = installFakeFetch({ body: '{"success":true,"data":[]}' });
+    const aborts = new AbortController();
+    await sendQuery('/api/especialidades/tarjeta.php', 'a & b', aborts.signal);
+    await sendQuery('/api/especialidades/get_aportes.php', '', signal());
+    expect(sent.map((r) => [r.method, r.url, r.redirect])).toEqual([
+      ['GET', serviceBaseUrl() + '/api/especialidades/tarjeta.php?interno=a+%26+b', 'manual'],
+      ['GET', serviceBaseUrl() + '/api/especialidades/get_aportes.php?interno=', 'manual'],
     ]);
+    expect(fetchMock.mock.calls[0][1]?.signal).toBe(aborts.signal);
+  });
+});
+
+describe('redirects', () => {
+  const PATH = '/api/especialidades/tarjeta.php';
+  const sentTo = () => `${serviceBaseUrl()}${PATH}?interno=12`;
+  const ok = '{"success":true,"data":[]}';
+
+  test.each<[string, () => FakeReply, number]>([
+    ["the web's opaque reply to a redirect it did not follow", () => ({ status: 0, type: 'opaqueredirect', body: '' }), REDIRECT_STATUS],
+    ['a fetch that followed one and says so', () => ({ redirected: true, url: 'https://otro.example/api', body: ok }), REDIRECT_STATUS],
+    [
+      'a fetch that followed one and tells only by the final address',
+      () => ({ url: 'https://otro.example/api/especialidades/tarjeta.php?interno=12', body: ok }),
+      REDIRECT_STATUS,
+    ],
+    ['the same address, as the web gives it back', () => ({ redirected: false, url: sentTo(), body: ok }), 200],
+    ['the same address, its scheme written back in capitals', () => ({ url: sentTo().replace(/^http:/, 'HTTP:'), body: ok }), 200],
+    ['a fetch that gives no address back', () => ({ body: ok }), 200],
+  ])('%s', async (_case, reply, status) => {
+    installFakeFetch(reply());
+    expect((await sendQuery(PATH, '12', signal())).status).toBe(status);
+  });
+
+  test.each([
+    ['https://Cobros.Example:443/api/login.php', 'https://cobros.example/api/login.php', true],
+    ['http://cobros.example:80/api/login.php', 'HTTP://COBROS.EXAMPLE/api/login.php', true],
+    ['https://cobros.example:8443/api/login.php', 'https://cobros.example/api/login.php', false],
+    ['http://cobros.example/api/login.php', 'https://cobros.example/api/login.php', false],
+    ['https://cobros.example/api/login.php', 'https://cobros.example/API/login.php', false],
+    ['https://cobros.example/api/x.php?interno=a+b', 'https://cobros.example/api/x.php?interno=a%20b', false],
+  ])('%s and %s are the same address: %s', (a, b, same) => {
+    expect(sameAddress(a, b)).toBe(same);
   });
 });
 
@@ -55,7 +93,7 @@ describe('reading replies', () => {
 
   test('a failed connection is an error', async () => {
     installFakeFetch(new TypeError('Network request failed'));
-    await expect(sendQuery('/api/especialidades/tarjeta.php', '12')).rejects.toThrow('Network request failed');
+    await expect(sendQuery('/api/especialidades/tarjeta.php', '12', signal())).rejects.toThrow('Network request failed');
   });
 
   test('the error of a broken reply does not quote the body', async () => {

@@ -20,16 +20,62 @@ export async function readReply(response: Response): Promise<ServiceReply> {
   return { success: body.success, body };
 }
 
-/** Sends a form POST; rejects when the service cannot be reached. */
-export function sendForm(path: string, fields: readonly (readonly [string, string])[]): Promise<Response> {
-  return fetch(serviceBaseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': FORM_CONTENT_TYPE },
-    body: formBody(fields),
-  });
+/**
+ * The status a redirect counts as. A redirect is never followed; the web's fetch, told so, stops
+ * at it with an opaque reply that hides the redirect's own status.
+ */
+export const REDIRECT_STATUS = 0;
+
+/** What the service answered: the reply's status (`REDIRECT_STATUS` for a redirect) and the reply. */
+export interface Answer {
+  status: number;
+  response: Response;
 }
 
-/** Sends a GET with "?interno=" and the encoded fleet number; rejects when the service cannot be reached. */
-export function sendQuery(path: string, interno: string): Promise<Response> {
-  return fetch(`${serviceBaseUrl()}${path}?interno=${formEncode(interno)}`);
+/** The address with scheme and host in lower case and no default port. */
+function comparable(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (!match) return url;
+  const scheme = match[1].toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  let authority = match[2].toLowerCase();
+  if (defaultPort !== null && authority.endsWith(defaultPort)) authority = authority.slice(0, -defaultPort.length);
+  return `${scheme}://${authority}${match[3]}`;
+}
+
+/** Whether two addresses name the same place, as the HTTP clients write an address back. */
+export function sameAddress(a: string, b: string): boolean {
+  return comparable(a) === comparable(b);
+}
+
+/**
+ * Whether the reply comes from somewhere else than `sentTo`. React Native's fetch follows
+ * redirects whatever it is told and has no `redirected`; there the reply's final address tells.
+ */
+function redirected(response: Response, sentTo: string): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected === true) return true;
+  if (response.redirected !== undefined || !response.url) return false;
+  return !sameAddress(response.url, sentTo);
+}
+
+async function send(url: string, init: RequestInit, signal: AbortSignal): Promise<Answer> {
+  const response = await fetch(url, { ...init, redirect: 'manual', signal });
+  return { status: redirected(response, url) ? REDIRECT_STATUS : response.status, response };
+}
+
+/** Sends a form POST; rejects when the service cannot be reached or `signal` aborts it. */
+export function sendForm(path: string, fields: readonly (readonly [string, string])[], signal: AbortSignal): Promise<Answer> {
+  return send(
+    serviceBaseUrl() + path,
+    { method: 'POST', headers: { 'content-type': FORM_CONTENT_TYPE }, body: formBody(fields) },
+    signal,
+  );
+}
+
+/**
+ * Sends a GET with "?interno=" and the encoded fleet number; rejects when the service cannot be
+ * reached or `signal` aborts it.
+ */
+export function sendQuery(path: string, interno: string, signal: AbortSignal): Promise<Answer> {
+  return send(`${serviceBaseUrl()}${path}?interno=${formEncode(interno)}`, {}, signal);
 }

@@ -1,6 +1,8 @@
 import { User } from '../model/user';
-import { type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
+import { type FakeReply, fakeResponse, installFakeFetch } from '../test_support/fake_fetch';
 import { aUser } from '../test_support/user_builder';
+import { REDIRECT_STATUS } from './client';
+import { DeadlinePassed } from './deadlines';
 import { cardCharges, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
 import { serviceBaseUrl } from './service_url';
 
@@ -39,6 +41,7 @@ describe('what each request sends', () => {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body,
+        redirect: 'manual',
       },
     ]);
   });
@@ -57,6 +60,13 @@ describe('what each request sends', () => {
 const FAULTS: [string, FakeReply | Error, string][] = [
   ['status 500 with a good body', { status: 500, body: '{"success":true,"data":[]}' }, 'bad-status'],
   ['status 201', { status: 201, body: '{"success":true,"data":[]}' }, 'bad-status'],
+  ['a redirect passed through as it came', { status: 302, body: '' }, 'bad-status'],
+  ['a redirect the web stopped at', { status: REDIRECT_STATUS, type: 'opaqueredirect', body: '' }, 'bad-status'],
+  [
+    'the good reply of a redirect that was followed',
+    { url: 'https://otro.example/api', body: JSON.stringify({ success: true, data: [] }) },
+    'bad-status',
+  ],
   ['no connection', new TypeError('Network request failed'), 'no-connection'],
   ['a body that is not JSON', { body: '<b>Fatal error</b>' }, 'bad-reply'],
   ['bytes that are not UTF-8', { body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, 'bad-reply'],
@@ -77,8 +87,9 @@ describe.each([
     installFakeFetch(reply);
     const result = await send();
     expect(result.kind).toBe(kind);
-    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status });
+    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status ?? REDIRECT_STATUS });
     if (kind === 'bad-reply' || kind === 'no-connection') expect(result).toHaveProperty('error', expect.any(Error));
+    if (kind === 'no-connection') expect(result).toHaveProperty('reason', 'failed');
   });
 });
 
@@ -113,5 +124,58 @@ describe('what a success carries', () => {
     const result = await cardCharges('12');
     expect(result.kind).toBe(kind);
     expect(ids(result as { records?: { id: bigint }[] })).toEqual(expected);
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * A fetch whose every request waits: for ever, or with `headersOnly` a reply whose body never
+   * comes. An abort fails the request as a browser's does. Gives each request's signal.
+   */
+  function heldFetch(headersOnly = false) {
+    const signals: AbortSignal[] = [];
+    global.fetch = jest.fn((_url: string, init?: RequestInit) => {
+      const signal = init!.signal!;
+      signals.push(signal);
+      const aborted = new Promise<never>((_resolve, reject) =>
+        signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))),
+      );
+      if (!headersOnly) return aborted;
+      return Promise.resolve({ ...fakeResponse({ body: '' }), arrayBuffer: () => aborted } as Response);
+    }) as unknown as typeof fetch;
+    return signals;
+  }
+
+  // The deadlines themselves are the point here: 20 s for the forms, 15 s for a list.
+  describe.each([
+    ['signIn', () => signIn('demo', 'demo1234'), 20_000],
+    ['register', () => register(LUIS), 20_000],
+    ['updateProfile', () => updateProfile(LUIS), 20_000],
+    ['cardCharges', () => cardCharges('12'), 15_000],
+    ['washerContributions', () => washerContributions('12'), 15_000],
+  ])('%s', (_name, send, deadline) => {
+    test.each([
+      ['no reply', false],
+      ['a reply whose body never ends', true],
+    ])('%s ends as no connection at %d ms, and the request is aborted', async (_case, headersOnly) => {
+      const signals = heldFetch(headersOnly);
+      let result: unknown = 'waiting';
+      void send().then((r) => (result = r));
+      await jest.advanceTimersByTimeAsync(deadline - 1);
+      expect(result).toBe('waiting');
+      expect(signals[0].aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ kind: 'no-connection', reason: 'deadline', error: expect.any(DeadlinePassed) });
+      expect(signals[0].aborted).toBe(true);
+    });
+
+    test('a reply in time leaves no timer behind', async () => {
+      installFakeFetch(json({ success: false }));
+      await expect(send()).resolves.toEqual({ kind: 'refused' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -2,7 +2,8 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
-import { readReply, sendForm, sendQuery, type ServiceReply } from './client';
+import { type Answer, readReply, sendForm, sendQuery, type ServiceReply } from './client';
+import { DEADLINES_MS, withDeadline } from './deadlines';
 
 // One typed function per request of the collection service. The wire's paths, field names and
 // field order live here alone, but for the account record's, which its model holds; the screens
@@ -10,12 +11,15 @@ import { readReply, sendForm, sendQuery, type ServiceReply } from './client';
 
 /** The service answered "success" false. */
 type Refused = { kind: 'refused' };
-/** A reply whose HTTP status is not 200; dropped without a message. */
+/** A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`); dropped without a message. */
 type BadStatus = { kind: 'bad-status'; status: number };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
 type BadReply = { kind: 'bad-reply'; error: unknown };
-/** The request never got a reply: no connection, or a service URL this build refuses. */
-type NoConnection = { kind: 'no-connection'; error: unknown };
+/**
+ * The request never got a whole reply: it failed (no connection, or a service URL this build
+ * refuses), or its deadline passed.
+ */
+type NoConnection = { kind: 'no-connection'; reason: 'failed' | 'deadline'; error: unknown };
 
 type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
 export type SendResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
@@ -52,32 +56,43 @@ function accountFields(user: User): [string, string][] {
 
 type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;
 
-/** Sends, then reads a reply with status 200; sorts every failure into its kind. */
-async function exchange(send: () => Promise<Response>): Promise<Read> {
-  let response: Response;
+/**
+ * Sends, then reads a reply with status 200; sorts every failure into its kind. The deadline
+ * covers the whole exchange, the reading of the body included.
+ */
+async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadlineMs: number): Promise<Read> {
   try {
-    response = await send();
+    return await withDeadline(deadlineMs, async (signal): Promise<Read> => {
+      let answer: Answer;
+      try {
+        answer = await send(signal);
+      } catch (error) {
+        return { kind: 'no-connection', reason: 'failed', error };
+      }
+      if (answer.status !== 200) return { kind: 'bad-status', status: answer.status };
+      try {
+        return { kind: 'read', reply: await readReply(answer.response) };
+      } catch (error) {
+        return { kind: 'bad-reply', error };
+      }
+    });
   } catch (error) {
-    return { kind: 'no-connection', error };
-  }
-  if (response.status !== 200) return { kind: 'bad-status', status: response.status };
-  try {
-    return { kind: 'read', reply: await readReply(response) };
-  } catch (error) {
-    return { kind: 'bad-reply', error };
+    // Only the deadline rejects: every failure of the exchange itself is sorted above.
+    return { kind: 'no-connection', reason: 'deadline', error };
   }
 }
 
 /** Sends a form whose reply carries nothing the app reads beyond "success". */
 async function sendAccount(path: string, user: User): Promise<SendResult> {
-  const read = await exchange(() => sendForm(path, accountFields(user)));
+  const read = await exchange((signal) => sendForm(path, accountFields(user), signal), DEADLINES_MS.form);
   if (read.kind !== 'read') return read;
   return read.reply.success ? { kind: 'ok' } : { kind: 'refused' };
 }
 
 /** Signs in with the user name and password as typed; "ok" carries the account the service sent. */
 export async function signIn(usuario: string, clave: string): Promise<SignInResult> {
-  const read = await exchange(() => sendForm(PATHS.login, [['usuario', usuario], ['clave', clave]]));
+  const fields: [string, string][] = [['usuario', usuario], ['clave', clave]];
+  const read = await exchange((signal) => sendForm(PATHS.login, fields, signal), DEADLINES_MS.form);
   if (read.kind !== 'read') return read;
   if (!read.reply.success) return { kind: 'refused' };
   try {
@@ -113,7 +128,7 @@ export function appendRecords<R>(data: unknown, fromJson: (map: JsonObject) => R
 }
 
 async function recordList<R>(path: string, interno: string, fromJson: (map: JsonObject) => R): Promise<ListResult<R>> {
-  const read = await exchange(() => sendQuery(path, interno));
+  const read = await exchange((signal) => sendQuery(path, interno, signal), DEADLINES_MS.list);
   if (read.kind === 'bad-reply') return { ...read, records: [] };
   if (read.kind !== 'read') return read;
   if (!read.reply.success) return { kind: 'refused' };

@@ -53,9 +53,14 @@ export const RECORD_TEXTS = {
   /** The state badges, spaces included. */
   registrado: ' registrado ',
   pendiente: ' Pendiente ',
-  /** The line over a kept list's rows: its day/month and 24-hour time in the device's time zone. */
-  keptListLine: (keptAt: Date) => {
-    const day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+  /**
+   * The line over a kept list's rows: its day/month and 24-hour time in the device's time zone,
+   * and its year too when that is not the year of `today` (a list kept long ago, or under a clock
+   * set ahead, must not read as this morning's).
+   */
+  keptListLine: (keptAt: Date, today: Date = new Date()) => {
+    let day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+    if (keptAt.getFullYear() !== today.getFullYear()) day += `/${String(keptAt.getFullYear()).padStart(4, '0')}`;
     const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
     return `No se pudo actualizar · lista del ${day} ${time}`;
   },

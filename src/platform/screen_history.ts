@@ -14,6 +14,12 @@ export interface ScreenHistory {
   closed(depth: number): void;
   /** The current screen, at `depth`, was replaced, and so is its entry. */
   replaced(depth: number): void;
+  /**
+   * A dialog opened over the current screen: it gets an entry of its own, and the browser's Back
+   * closes it with `onBack` (and leaves the screen as it is). Returns what the app calls when it
+   * closes the dialog itself: the history steps back over the dialog's entry.
+   */
+  overlay(onBack: () => void): () => void;
 }
 
 // The bundler picks screen_history.web.ts for the web. The phones have no browser history:

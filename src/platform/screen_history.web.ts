@@ -24,6 +24,8 @@ class BrowserScreenHistory implements ScreenHistory {
   // come after it wait for it to arrive, so that they act on the entry it lands on.
   private waiting: (() => void)[] | null = null;
   private following = false;
+  // The dialog open over the current screen, which owns the entry above it; null while none is.
+  private dialog: { onBack: () => void } | null = null;
 
   follow(closeTo: (depth: number) => void): () => void {
     if (typeof window === 'undefined' || typeof window.history === 'undefined') return () => {};
@@ -31,6 +33,7 @@ class BrowserScreenHistory implements ScreenHistory {
     this.base = indexIn(history.state) ?? 0;
     this.depth = 0;
     this.waiting = null;
+    this.dialog = null;
     history.replaceState(stateAt(this.base), '');
 
     const onPopState = (event: PopStateEvent) => {
@@ -43,11 +46,17 @@ class BrowserScreenHistory implements ScreenHistory {
         return;
       }
       if (index === null) return;
-      const current = this.base + this.depth;
+      const current = this.base + this.depth + (this.dialog === null ? 0 : 1);
       if (index > current) {
-        // Forward onto a screen that has been closed: it is not opened again.
+        // Forward onto a screen or dialog that has been closed: it is not opened again.
         this.traverse(current - index);
         return;
+      }
+      if (index < current && this.dialog !== null) {
+        // Back from the dialog's entry closes the dialog first.
+        const { onBack } = this.dialog;
+        this.dialog = null;
+        onBack();
       }
       // An entry from before this start of the app (a reload) becomes the first screen's.
       if (index < this.base) this.base = index;
@@ -80,6 +89,19 @@ class BrowserScreenHistory implements ScreenHistory {
     this.depth = depth;
     const index = this.base + depth;
     this.call(() => window.history.replaceState(stateAt(index), ''));
+  }
+
+  overlay(onBack: () => void): () => void {
+    const dialog = { onBack };
+    this.dialog = dialog;
+    const index = this.base + this.depth + 1;
+    this.call(() => window.history.pushState(stateAt(index), ''));
+    return () => {
+      // Closed by Back, its entry is already behind.
+      if (this.dialog !== dialog) return;
+      this.dialog = null;
+      this.call(() => this.traverse(-1));
+    };
   }
 
   private traverse(delta: number): void {

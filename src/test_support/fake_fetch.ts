@@ -3,12 +3,19 @@ export interface FakeReply {
   status?: number;
   contentType?: string | null;
   body: string | Uint8Array;
+  /** How the transport says where the reply came from; a fetch that says nothing leaves them out. */
+  type?: ResponseType;
+  redirected?: boolean;
+  url?: string;
 }
 
-export function fakeResponse({ status = 200, contentType = 'application/json; charset=utf-8', body }: FakeReply): Response {
+export function fakeResponse({ status = 200, contentType = 'application/json; charset=utf-8', body, type, redirected, url }: FakeReply): Response {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
     status,
+    type,
+    redirected,
+    url,
     headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   } as unknown as Response;
@@ -19,6 +26,7 @@ export interface SentRequest {
   method: string;
   headers: Record<string, string>;
   body: string | undefined;
+  redirect: RequestRedirect | undefined;
 }
 
 /**
@@ -33,6 +41,7 @@ export function installFakeFetch(...replies: (FakeReply | Error | Promise<FakeRe
       method: init?.method ?? 'GET',
       headers: (init?.headers as Record<string, string>) ?? {},
       body: init?.body as string | undefined,
+      redirect: init?.redirect,
     });
     const reply = replies.length > 1 ? replies.shift()! : replies[0];
     if (reply === undefined) throw new Error('no reply scripted');

@@ -4,6 +4,7 @@ import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 're
 import { endSession } from '../../event/end_session';
 import { runtime } from '../../platform/app_runtime';
 import { Observable, useObservable } from '../../platform/observable';
+import { useBackCloses } from '../../platform/back_closes';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';
 import { SubmitButton } from '../../widget/submit_button';
@@ -107,6 +108,8 @@ const PANEL_DIALOG =
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
   const dismiss = () => page.closeConfirmation(null);
+  // The browser's Back is the web's back action.
+  useBackCloses(open, dismiss);
   return (
     <Modal
       visible={open}

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DEADLINES_MS } from '../../api/deadlines';
 import { endSession } from '../../event/end_session';
 import { freshRun, type Run } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
@@ -14,19 +15,25 @@ const list = (...records: unknown[]): FakeReply => ({ body: JSON.stringify({ suc
 const NO_CONNECTION = new TypeError('Network request failed');
 const NOT_LOADED = RECORD_TEXTS.notLoaded;
 
-// A time of the device's own zone, so that the line reads the same wherever the tests run.
+// Times of the device's own zone, so that the line reads the same wherever the tests run; the
+// device's clock stands the next morning.
 const KEPT_AT = new Date(2026, 11, 20, 14, 5).getTime();
-const LINE = RECORD_TEXTS.keptListLine(new Date(KEPT_AT));
+const TODAY = new Date(2026, 11, 21, 9, 30);
+const LINE = RECORD_TEXTS.keptListLine(new Date(KEPT_AT), TODAY);
 
 const rowTexts = () => screen.queryAllByTestId('record-row').map((row) => within(row).getAllByText(/cobro/)[0].props.children);
 const pullToRefresh = () => act(async () => screen.getByTestId('record-list').props.refreshControl.props.onRefresh());
 
 let run: Run;
 beforeEach(() => {
+  jest.useFakeTimers({ now: TODAY, advanceTimers: true });
   run = freshRun();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const pages = [
   { name: 'Tarjeta', make: () => new Tarjeta(), key: 'kept_list_tarjetas', other: 'kept_list_lavador' },
@@ -88,6 +95,36 @@ describe.each(pages)('$name', ({ make, key, other }) => {
     expect(rowTexts()).toEqual(['cobro nuevo']);
     expect(screen.queryByTestId('kept-line')).toBeNull();
     await waitFor(() => expect(JSON.parse(run.preferences.entries.get(key)!).records).toEqual([record('2', 'cobro nuevo')]));
+  });
+
+  test.each([
+    ['its kept rows under the line', true],
+    ['that it could not be loaded', false],
+  ])('a request with no reply by its deadline ends there: the page shows %s', async (_case, kept) => {
+    jest.useFakeTimers({ now: TODAY });
+    if (kept) run.preferences.entries.set(key, keptEntry());
+    // A reply that never comes, from a transport that does not even heed the abort.
+    installFakeFetch(new Promise<FakeReply>(() => {}));
+    shown(make);
+    await act(() => jest.advanceTimersByTimeAsync(DEADLINES_MS.list - 1));
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    // No more time passes: what follows the deadline needs none.
+    if (kept) {
+      expect(screen.getByText(LINE)).toBeTruthy();
+      expect(rowTexts()).toEqual(['cobro guardado']);
+    } else {
+      expect(screen.getByText(NOT_LOADED)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ name: 'DeadlinePassed' }));
+  });
+
+  test('a list kept in another year names that year on its line', async () => {
+    run.preferences.entries.set(key, keptEntry({ kept_at: new Date(2025, 11, 20, 14, 5).getTime() }));
+    installFakeFetch(NO_CONNECTION);
+    shown(make);
+    expect(await screen.findByText('No se pudo actualizar · lista del 20/12/2025 14:05')).toBeTruthy();
   });
 
   test.each<[string, FakeReply]>([
@@ -170,10 +207,14 @@ describe('sign-out', () => {
 });
 
 test.each([
-  [new Date(2026, 11, 20, 14, 5), 'No se pudo actualizar · lista del 20/12 14:05'],
-  [new Date(2027, 0, 3, 9, 7), 'No se pudo actualizar · lista del 03/01 09:07'],
-  [new Date(2026, 5, 30, 0, 0), 'No se pudo actualizar · lista del 30/06 00:00'],
-  [new Date(2026, 9, 1, 23, 59, 59), 'No se pudo actualizar · lista del 01/10 23:59'],
-])('the line for a list kept at %s', (keptAt, line) => {
-  expect(RECORD_TEXTS.keptListLine(keptAt)).toBe(line);
+  ['the same day', new Date(2026, 11, 20, 14, 5), TODAY, '20/12 14:05'],
+  ['early in the same year', new Date(2026, 0, 3, 9, 7), TODAY, '03/01 09:07'],
+  ['at midnight', new Date(2026, 5, 30, 0, 0), TODAY, '30/06 00:00'],
+  ['with seconds left out', new Date(2026, 9, 1, 23, 59, 59), TODAY, '01/10 23:59'],
+  ['the year before, a minute before New Year', new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 0, 0), '31/12/2025 23:59'],
+  ['a year ago to the day', new Date(2025, 11, 21, 9, 30), TODAY, '21/12/2025 09:30'],
+  ['under a clock once set years ahead', new Date(2031, 2, 4, 6, 0), TODAY, '04/03/2031 06:00'],
+  ['in a year of fewer than four digits', new Date(new Date(2000, 6, 8, 0, 0).setFullYear(987)), TODAY, '08/07/0987 00:00'],
+])('the line for a list kept %s', (_case, keptAt, today, when) => {
+  expect(RECORD_TEXTS.keptListLine(keptAt, today)).toBe(`No se pudo actualizar · lista del ${when}`);
 });

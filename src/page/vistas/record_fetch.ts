@@ -36,6 +36,6 @@ export async function fetchRecordList<R>(request: Promise<ListResult<R>>): Promi
       throw new ListNotLoaded('the reply could not be read');
     case 'no-connection':
       console.error(result.error);
-      throw new ListNotLoaded('the service could not be reached');
+      throw new ListNotLoaded(result.reason === 'deadline' ? 'the service did not answer in time' : 'the service could not be reached');
   }
 }

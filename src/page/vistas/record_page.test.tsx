@@ -11,6 +11,7 @@ import { aUser } from '../../test_support/user_builder';
 import { palette } from '../../widget/palette';
 import { RECORD_TEXTS } from '../texts';
 import { FragmentRentas2 } from './fragmentRentas2';
+import { LAVADOR_PAGE, TARJETAS_PAGE } from './record_pages';
 import { Tarjeta } from './tarjetas';
 
 const record = (id: string, cobro: string, condicion = '1') => ({
@@ -169,6 +170,35 @@ describe('state badge', () => {
     expect(badges).toHaveLength(3);
     const pairs = new Set(badges.map(colours).map(({ color, backgroundColor }) => `${color} on ${backgroundColor}`));
     expect(pairs.size).toBe(3);
+  });
+});
+
+describe('a row', () => {
+  const LONG = 'Cobro de pasajes acumulados de la semana con recargo nocturno y comisión bancaria incluida';
+
+  test.each([
+    ['Tarjeta', () => new Tarjeta(), TARJETAS_PAGE.headings],
+    ['FragmentRentas2', () => new FragmentRentas2(), LAVADOR_PAGE.headings],
+  ])('of %s reads out every cell whole under its heading, its texts cut with an ellipsis at their lines; a tap does nothing', async (_name, make, headings) => {
+    const { sent } = installFakeFetch(list({ id: '1', cobro: LONG, fecha: `${LONG}.`, interno: '12', monto: '1234567.89 Bs', condicion: '0' }));
+    render(signedIn(make, 'Ana', '12').build());
+    const [fecha, interno, monto, estado] = headings;
+    const label = `${fecha}: ${LONG}, ${interno}: ${LONG}., ${monto}: 1234567.89 Bs, ${estado}: Pendiente`;
+    const row = await screen.findByLabelText(label);
+    expect(row).toBe(screen.getByTestId('record-row'));
+    // One element for screen readers, which hear the label and not the cells one by one.
+    expect(row.props.accessible).toBe(true);
+
+    expect(screen.getByText(LONG).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(screen.getByText(`${LONG}.`).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    // The amount is fitted, never cut by a line limit.
+    expect(screen.getByText('1234567.89 Bs').props.numberOfLines).toBeUndefined();
+
+    expect(row.props.onPress).toBeUndefined();
+    expect(screen.queryByRole('button')).toBeNull();
+    fireEvent.press(row);
+    expect(sent).toHaveLength(1);
+    expect(screen.getByTestId('record-row')).toBe(row);
   });
 });
 

@@ -14,8 +14,10 @@ import {
 
 import type { CollectionRecord } from '../../model/collection_record';
 import { runtime } from '../../platform/app_runtime';
+import { FittedText } from '../../widget/fitted_text';
 import { palette } from '../../widget/palette';
 import { RECORD_TEXTS } from '../texts';
+import { WHOLE_WORDS, wholeWords } from '../../widget/whole_words';
 import { showKeptOrFresh } from './kept_record_list';
 import { type FetchedList, fetchRecordList } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
@@ -56,6 +58,7 @@ export class RecordListPage<R extends CollectionRecord> {
     return (
       <RecordList
         header={<RecordHeader title={title(user)} greeting={greeting(user)} headings={headings} />}
+        headings={headings}
         load={() => this.listToShow()}
         label={listLabel}
       />
@@ -95,8 +98,9 @@ function RecordHeader(props: { title: string; greeting: string; headings: Headin
 }
 
 /**
- * Text cut after `lines` lines with no ellipsis. The web renders numberOfLines with
- * line-clamp, which always draws "…", so the box is clipped at whole lines instead.
+ * Text cut after `lines` lines with no ellipsis, for the headings and the badge, whose texts are
+ * the app's own. The web renders numberOfLines with line-clamp, which always draws "…", so the
+ * box is clipped at whole lines instead, and a word wider than it is cut at its edge.
  */
 function ClippedText({
   lines,
@@ -120,21 +124,6 @@ function ClippedText({
   );
 }
 
-// The web breaks a word that does not fit its line ("1234567.8" over "9 Bs") and breaks after
-// hyphens ("2026-11-" over "14"). Lines break between words only: each word is kept on one line,
-// and a word wider than the cell is cut at the cell's edge.
-const WHOLE_WORDS = (
-  Platform.OS === 'web' ? { wordWrap: 'normal', overflowWrap: 'normal', wordBreak: 'normal' } : {}
-) as TextStyle;
-const ONE_LINE = { whiteSpace: 'nowrap' } as TextStyle;
-
-function wholeWords(children: ReactNode): ReactNode {
-  if (Platform.OS !== 'web' || typeof children !== 'string') return children;
-  return children
-    .split(/(\s+)/)
-    .map((part, i) => (i % 2 === 1 || part === '' ? part : <Text key={i} style={ONE_LINE}>{part}</Text>));
-}
-
 const badgeStyle = ({ text, background }: { text: string; background: string }) => ({
   color: text,
   backgroundColor: background,
@@ -147,14 +136,25 @@ const BADGE_COLOURS = {
   pendiente: badgeStyle(palette.badge.pendiente),
 };
 
+/** The state a record's "condicion" stands for, as the badge shows it and as it is read out. */
+function stateOf(condicion: string) {
+  if (condicion === '1') return { shown: RECORD_TEXTS.registrado, spoken: RECORD_TEXTS.registrado.trim(), colours: styles.registrado };
+  return { shown: RECORD_TEXTS.pendiente, spoken: RECORD_TEXTS.pendiente.trim(), colours: condicion === '0' ? styles.pendienteCero : styles.pendiente };
+}
+
 function Badge({ condicion }: { condicion: string }) {
-  const registrado = condicion === '1';
-  const colours = registrado ? styles.registrado : condicion === '0' ? styles.pendienteCero : styles.pendiente;
+  const { shown, spoken, colours } = stateOf(condicion);
   return (
-    <ClippedText lines={2} style={styles.badge} aria-label={registrado ? 'registrado' : 'Pendiente'}>
-      <Text style={colours}>{registrado ? RECORD_TEXTS.registrado : RECORD_TEXTS.pendiente}</Text>
+    <ClippedText lines={2} style={styles.badge} aria-label={spoken}>
+      <Text style={colours}>{shown}</Text>
     </ClippedText>
   );
+}
+
+/** What a row reads out: every cell whole, under its heading, however its cells are cut on the screen. */
+function rowLabel(headings: Headings, record: CollectionRecord): string {
+  const cells = [record.cobro, record.fecha, record.monto, stateOf(record.condicion).spoken];
+  return cells.map((cell, i) => `${headings[i]}: ${cell}`).join(', ');
 }
 
 // Every row has the same length, so the list places rows without measuring them and can
@@ -168,27 +168,31 @@ function rowLength(fontScale: number): number {
   return Math.ceil(TALLEST_CELL * fontScale) + 2 * CARD_PADDING + 2 * ROW_MARGIN;
 }
 
-const RecordRow = memo(function RecordRow({ record }: { record: CollectionRecord }) {
+// On the phones the row, made one accessible element, is read out by its label alone; on the
+// web its cells are hidden from screen readers to the same end.
+const HIDDEN_FROM_READERS = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
+const RecordRow = memo(function RecordRow({ record, headings }: { record: CollectionRecord; headings: Headings }) {
   const { fontScale } = useWindowDimensions();
   return (
     <View style={{ height: rowLength(fontScale), paddingVertical: ROW_MARGIN }}>
-      <View testID="record-row" style={styles.card}>
-        <View style={styles.cell}>
-          <ClippedText lines={1} style={styles.cobro}>
+      {/* A tap on a row does nothing: it has no press handler and is no tab stop. */}
+      <View testID="record-row" style={styles.card} accessible role="group" aria-label={rowLabel(headings, record)}>
+        <View style={styles.cell} {...HIDDEN_FROM_READERS}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.cobro}>
             {record.cobro}
-          </ClippedText>
+          </Text>
         </View>
-        <View style={styles.cell}>
-          <ClippedText lines={2} style={styles.fecha}>
+        <View style={styles.cell} {...HIDDEN_FROM_READERS}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.fecha}>
             {record.fecha}
-          </ClippedText>
+          </Text>
         </View>
-        <View style={styles.cell}>
-          <ClippedText lines={2} style={styles.monto}>
-            {record.monto}
-          </ClippedText>
+        <View style={styles.cell} {...HIDDEN_FROM_READERS}>
+          {/* An amount is never cut: a cut one reads as another figure. */}
+          <FittedText text={record.monto} lines={2} style={styles.monto} />
         </View>
-        <View style={styles.cell}>
+        <View style={styles.cell} {...HIDDEN_FROM_READERS}>
           <Badge condicion={record.condicion} />
         </View>
       </View>
@@ -224,8 +228,6 @@ function keysFor(records: readonly CollectionRecord[]): KeyOf {
 
 const NO_RECORDS: readonly CollectionRecord[] = [];
 
-const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow record={item} />;
-
 /**
  * The list area: the header given, then one row per record of the latest fetch. The list draws
  * the header inside its own scrolling, so that the whole page moves together while only the rows
@@ -233,10 +235,16 @@ const renderRow = ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow
  */
 function RecordList(props: {
   header: ReactElement;
+  headings: Headings;
   load: () => Promise<ShownList<CollectionRecord>>;
   label: string;
 }) {
   const { records, keptAt, failed, refreshing, refresh } = useRecordList(props.load);
+  const { headings } = props;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow record={item} headings={headings} />,
+    [headings],
+  );
   const keyOf = useMemo(() => (records === null ? idKey : keysFor(records)), [records]);
 
   const { fontScale } = useWindowDimensions();
