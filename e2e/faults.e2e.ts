@@ -904,15 +904,15 @@ test.describe('faults', () => {
     await seedSession(page, record);
     await openLogin(page);
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    // A session that cannot be read is removed, as far as the stores let it be.
-    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
+    // A store that fails to answer leaves the record as it is, to be read again next time.
+    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
     await typeLogin(page, demo.usuario, demo.password);
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     const stored = await readStorage(page);
-    expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
+    expect(stored.localStorage[SESSION_KEY]).toBe(record);
     expect(stored.indexedDB).toEqual([]);
     expectNoSecret(run, stored);
     // The screen goes on working: a refusal is still told.
@@ -921,7 +921,7 @@ test.describe('faults', () => {
     await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
     expect(await messagesShown(page)).toEqual([FORM_MESSAGES.signInRefused]);
-    expect((await readStorage(page)).localStorage).not.toHaveProperty(SESSION_KEY);
+    expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
   });
 
   test('device: a preference store that is full', async ({ run }) => {

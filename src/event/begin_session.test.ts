@@ -46,7 +46,6 @@ describe('restoreSession, the start-up read', () => {
     ['text that is not JSON', ({ preferences }) => preferences.entries.set('user', '{"id_user":')],
     ['a record with a member missing', ({ preferences }) => preferences.entries.set('user', '{"id_user":"12","nombre":"Ana"}')],
     ['a record whose password is gone with its key', ({ credentials }) => credentials.entries.delete('user')],
-    ['a credential store that cannot read', ({ credentials }) => credentials.failOn('getItem')],
   ])('%s: the session and both kept lists are removed, and nobody is signed in', async (_case, damage) => {
     const run = startingRun();
     damage(run);
@@ -54,6 +53,20 @@ describe('restoreSession, the start-up read', () => {
     expect(run.runtime.session.signedIn).toBe(false);
     expect([...run.preferences.entries.keys()]).toEqual([]);
     expect(run.credentials.entries.has('user')).toBe(false);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (run: Run) => void]>([
+    ['the credential store', ({ credentials }) => credentials.failOn('getItem')],
+    ['the preference store', ({ preferences }) => preferences.failOn('getItem')],
+  ])('%s failing to read: nobody is signed in and everything stored stays, to be read next time', async (_case, fail) => {
+    const run = startingRun();
+    const before = { preferences: new Map(run.preferences.entries), credentials: new Map(run.credentials.entries) };
+    fail(run);
+    await expect(restoreSession()).resolves.toBeNull();
+    expect(run.runtime.session.signedIn).toBe(false);
+    expect(run.preferences.entries).toEqual(before.preferences);
+    expect(run.credentials.entries).toEqual(before.credentials);
     expect(console.error).toHaveBeenCalledTimes(1);
   });
 

@@ -1,13 +1,15 @@
 import type { User } from '../model/user';
 import { runtime } from '../platform/app_runtime';
-import { EventPref } from './event_pref';
+import { EventPref, UnreadableSession } from './event_pref';
 import { KeptLists } from './kept_lists';
 
 /**
  * The start-up's one read of the stored session: its member becomes the run's signed-in member.
- * A session that cannot be read (a damaged record, a password gone with its key, a failing store)
- * is removed, with the kept lists, before the caller shows the login screen; that removal's
- * failures are printed. A sign-in that starts while the read runs takes precedence over it.
+ * A session that cannot be read (a damaged record, a password gone with its key) is removed, with
+ * the kept lists, before the caller shows the login screen; that removal's failures are printed.
+ * A store that fails to answer leaves everything as it is: the login screen shows, and the next
+ * start may read the session again (a sign-in meanwhile replaces it and forgets the lists of
+ * any other account). A sign-in that starts while the read runs takes precedence over it.
  */
 export function restoreSession(): Promise<User | null> {
   const { session } = runtime();
@@ -18,7 +20,7 @@ export function restoreSession(): Promise<User | null> {
       member = await EventPref.getUser();
     } catch (error) {
       console.error(error);
-      if (session.version === before) await removeUnreadable();
+      if (error instanceof UnreadableSession && session.version === before) await removeUnreadable();
       return null;
     }
     if (member === null || session.version !== before) return null;

@@ -1,7 +1,7 @@
 import { freshRun } from '../test_support/app_harness';
 import type { MemoryStore } from '../test_support/memory_store';
 import { aUser } from '../test_support/user_builder';
-import { EventPref } from './event_pref';
+import { EventPref, UnreadableSession } from './event_pref';
 
 let prefs: MemoryStore;
 let creds: MemoryStore;
@@ -76,10 +76,10 @@ describe('getUser', () => {
     ['a non-integer id', '{"id_user":"1.5","nombre":"Ana","interno":"12","usuario":"ana"}'],
     ['a member missing', '{"id_user":"1","nombre":"Ana","usuario":"ana"}'],
     ['a null password in the record', '{"id_user":"1","nombre":"Ana","interno":"12","usuario":"ana","password":null}'],
-  ])('fails on %s and leaves the stores unchanged', async (_case, text) => {
+  ])('fails on %s as an unreadable session and leaves the stores unchanged', async (_case, text) => {
     prefs.entries.set('user', text);
     creds.entries.set('user', 'pw');
-    await expect(EventPref.getUser()).rejects.toThrow();
+    await expect(EventPref.getUser()).rejects.toBeInstanceOf(UnreadableSession);
     expect(prefs.entries.get('user')).toBe(text);
     expect(creds.entries.get('user')).toBe('pw');
   });
@@ -87,16 +87,18 @@ describe('getUser', () => {
   test('fails when the record has no password and the credential store has none', async () => {
     prefs.entries.set('user', RECORD);
     await expect(EventPref.getUser()).rejects.toThrow('no password');
+    await expect(EventPref.getUser()).rejects.toBeInstanceOf(UnreadableSession);
   });
 
   test.each([
     ['preference', () => prefs],
     ['credential', () => creds],
-  ])('fails when the %s store fails', async (_name, store) => {
+  ])('fails with the store\'s own failure when the %s store fails', async (_name, store) => {
     prefs.entries.set('user', RECORD);
     creds.entries.set('user', 'pw');
     store().failOn('getItem');
     await expect(EventPref.getUser()).rejects.toThrow('store getItem failed');
+    await expect(EventPref.getUser()).rejects.not.toBeInstanceOf(UnreadableSession);
   });
 
   test('the error of a broken record does not quote it', async () => {

@@ -14,6 +14,27 @@ function sessionRecord(user: User): string {
 }
 
 /**
+ * A stored session whose content cannot be read: a record that is not JSON, not an object or
+ * not a member's, or a password gone (with its key). A store that fails to answer is not one of
+ * these: what it holds may read again next time.
+ */
+export class UnreadableSession extends Error {
+  constructor(cause: unknown) {
+    super(`the stored session cannot be read: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'UnreadableSession';
+  }
+}
+
+/** Runs `read`, its failure an unreadable session. */
+function unreadableOnFailure<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new UnreadableSession(error);
+  }
+}
+
+/**
  * The signed-in session: the record in the preference store and the password in the credential
  * store, both under "user".
  */
@@ -21,16 +42,19 @@ export const EventPref = {
   async getUser(): Promise<User | null> {
     const text = await stores().preferences.getItem(KEY);
     if (text === null) return null;
-    const record = parseJson(text, 'the stored session');
-    if (!isJsonObject(record)) throw new Error('the stored session is not a JSON object');
+    const record = unreadableOnFailure(() => {
+      const parsed = parseJson(text, 'the stored session');
+      if (!isJsonObject(parsed)) throw new Error('the stored session is not a JSON object');
+      return parsed;
+    });
 
     const carriesPassword = Object.prototype.hasOwnProperty.call(record, 'password');
     let password: unknown = record.password;
     if (!carriesPassword) {
       password = await stores().credentials.getItem(KEY);
-      if (password === null) throw new Error('no password stored for the session');
+      if (password === null) throw new UnreadableSession('no password stored for the session');
     }
-    const user = User.fromJson({ ...record, password });
+    const user = unreadableOnFailure(() => User.fromJson({ ...record, password }));
 
     if (carriesPassword) {
       // Older records kept the password in the clear. Move it, and rewrite the record only once

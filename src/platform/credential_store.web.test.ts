@@ -67,3 +67,28 @@ test('lets another tab delete the database while open, and starts afresh on the 
   expect(generateKey).toHaveBeenCalledTimes(1);
   expect(await everythingStored()).not.toContain('nueva');
 });
+
+test('a secret sealed under a key that is gone reads as none, and a new one can be kept', async () => {
+  await credentialStore.setItem('user', 'clave');
+  // Clear the key store, as a browser that kept one store and lost the other would, and read with
+  // a fresh page's copy of the module, which finds no key and makes a new one.
+  await new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('credenciales');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('claves', 'readwrite');
+      tx.objectStore('claves').clear();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+  let freshStore: typeof credentialStore | undefined;
+  jest.isolateModules(() => {
+    freshStore = (require('./credential_store.web') as typeof import('./credential_store.web')).credentialStore;
+  });
+  await expect(freshStore!.getItem('user')).resolves.toBeNull();
+  await freshStore!.setItem('user', 'otra');
+  await expect(freshStore!.getItem('user')).resolves.toBe('otra');
+});

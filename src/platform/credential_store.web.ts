@@ -105,11 +105,15 @@ export const credentialStore: KeyValueStore = {
       db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(key),
     );
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await getKey(),
-      sealed.data,
-    );
+    const aes = await getKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, aes, sealed.data);
+    } catch {
+      // Sealed under a key that is gone (the key store cleared, a new key made since): it can
+      // never be read again, so it counts as not there.
+      return null;
+    }
     return new TextDecoder().decode(plain);
   },
 
