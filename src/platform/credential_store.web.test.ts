@@ -84,11 +84,10 @@ test('a secret sealed under a key that is gone reads as none, and a new one can 
       };
     };
   });
-  let freshStore: typeof credentialStore | undefined;
-  jest.isolateModules(() => {
-    freshStore = (require('./credential_store.web') as typeof import('./credential_store.web')).credentialStore;
+  await jest.isolateModulesAsync(async () => {
+    const { credentialStore: fresh } = await import('./credential_store.web');
+    await expect(fresh.getItem('user')).resolves.toBeNull();
+    await fresh.setItem('user', 'otra');
+    await expect(fresh.getItem('user')).resolves.toBe('otra');
   });
-  await expect(freshStore!.getItem('user')).resolves.toBeNull();
-  await freshStore!.setItem('user', 'otra');
-  await expect(freshStore!.getItem('user')).resolves.toBe('otra');
 });
