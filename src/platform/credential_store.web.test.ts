@@ -84,10 +84,14 @@ test('a secret sealed under a key that is gone reads as none, and a new one can 
       };
     };
   });
-  await jest.isolateModulesAsync(async () => {
-    const { credentialStore: fresh } = await import('./credential_store.web');
-    await expect(fresh.getItem('user')).resolves.toBeNull();
-    await fresh.setItem('user', 'otra');
-    await expect(fresh.getItem('user')).resolves.toBe('otra');
+  let fresh: typeof credentialStore = credentialStore;
+  jest.isolateModules(() => {
+    // A module registry of its own is reached through require alone (import() needs VM modules).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    fresh = (require('./credential_store.web') as typeof import('./credential_store.web')).credentialStore;
   });
+  expect(fresh).not.toBe(credentialStore);
+  await expect(fresh.getItem('user')).resolves.toBeNull();
+  await fresh.setItem('user', 'otra');
+  await expect(fresh.getItem('user')).resolves.toBe('otra');
 });
