@@ -1,12 +1,16 @@
-// The sign-in capacity: right sign-ins, from CONNECTIONS clients at once (each from its own
-// loopback address, so that none waits behind another's failures), for a few seconds; the
-// figure is the right sign-ins answered 200 per second. Run once per scrypt cost compared.
+// The sign-in capacity: right sign-ins from twice as many clients as there are cores, each from
+// its own loopback address, for a few seconds; the figure is the right sign-ins answered 200 per
+// second. Beside it, hashing alone (raw_hashing.ts): one hash's time, and hashes a second with
+// one on each core. The aim: the service reaches CAPACITY_AIM of cores / one hash's time.
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
+import { forkScript, nextMessage, stopChild } from './children';
 import { clientAgent, request } from './http_client';
+import type { RawHashing } from './raw_hashing';
 
-const CONNECTIONS = 8;
+export const CAPACITY_AIM = 0.7;
 
 export type Capacity = { perSecond: number; answered: number; turnedAway: number; seconds: number };
 
@@ -20,7 +24,7 @@ export async function capacity(port: number, seconds: number): Promise<Capacity>
   let turnedAway = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, i) => {
+    Array.from({ length: 2 * os.availableParallelism() }, async (_, i) => {
       const agent = clientAgent(`127.0.4.${i + 1}`);
       while (performance.now() < endAt) {
         const answer = await request(port, agent, 'POST', '/api/login.php', body);
@@ -32,4 +36,16 @@ export async function capacity(port: number, seconds: number): Promise<Capacity>
   );
   const elapsed = (performance.now() - started) / 1000;
   return { perSecond: answered / elapsed, answered, turnedAway, seconds: elapsed };
+}
+
+/** Hashing alone, in a process whose thread pool has a thread for each core. */
+export async function rawHashing(seconds: number): Promise<RawHashing> {
+  const child = forkScript('raw_hashing.ts', [String(seconds)], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism() + 1) },
+  });
+  try {
+    return await nextMessage<RawHashing>(child, (seconds + 60) * 1000, 'the hashing process');
+  } finally {
+    await stopChild(child, 5_000);
+  }
 }
