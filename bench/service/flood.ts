@@ -25,19 +25,19 @@ const TRY_EVERY_MS = 1_000;
 const START_AFTER_MS = 1_000;
 export const FLOOD_AIMS = { signedInShare: 0.95, p95Ms: 2_000, newAddressMs: 5_000 };
 
-type Member = { usuario: string; clave: string; address: string };
+export type Member = { usuario: string; clave: string; address: string };
 
-const signInBody = ({ usuario, clave }: Member) =>
+export const signInBody = ({ usuario, clave }: Pick<Member, 'usuario' | 'clave'>) =>
   formBody([
     ['usuario', usuario],
     ['clave', clave],
   ]);
 
-const signedIn = (answer: Answer) => answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true;
+export const signedIn = (answer: Answer) => answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true;
 
-/** Registers the members and signs each in once from its own address, so that the service knows it there. */
-async function enrol(port: number): Promise<Member[]> {
-  const members = Array.from({ length: MEMBERS }, (_, i) => ({
+/** Registers `count` members and signs each in once from its own address, so that the service knows it there. */
+export async function enrol(port: number, count: number): Promise<Member[]> {
+  const members = Array.from({ length: count }, (_, i) => ({
     usuario: `socio${i + 1}`,
     clave: `clave-del-socio-${i + 1}`,
     address: nthAddress(MEMBER_ADDRESSES, i),
@@ -124,7 +124,7 @@ function countOutcomes(answers: Answer[]): Map<number, number> {
 const sortedMs = (answers: Answer[]) => answers.map((a) => a.ms).sort((a, b) => a - b);
 
 export async function flood(port: number, options: FloodOptions): Promise<number> {
-  const members = await enrol(port);
+  const members = await enrol(port, MEMBERS);
   const attack = await attackers(port, members, options);
   const started = performance.now();
   const endAt = started + options.seconds * 1000;

@@ -4,15 +4,17 @@
 //  - capacity: right sign-ins answered per second, beside hashing alone (capacity.ts).
 //  - flood: wrong sign-ins from thousands of loopback addresses never seen before, and bursts from
 //    more, while five members sign in rightly from their own addresses (see flood.ts).
+//  - brute-force: one member's password guessed from many addresses while it signs in (brute_force.ts).
 //  - idle: connections that send nothing, held by two processes, while the member is served (idle.ts).
 //  - long-names: 5,000 failed sign-ins with 60 KB user names, and the service's memory from its
 //    start (long_names.ts).
 // Each scenario's figures are followed by the machine's load average. Exits 1 on any error, a
 // missed aim, or when time runs out.
 //
-//   npx tsx bench/service/run.ts [--only mixed|capacity|flood|idle|long-names] [--requests N]
-//                                [--connections N] [--flood-connections N] [--flood-seconds N]
-//                                [--flood-addresses N] [--idle-connections N]
+//   npx tsx bench/service/run.ts [--only mixed|capacity|flood|brute-force|idle|long-names]
+//                                [--requests N] [--connections N] [--flood-connections N]
+//                                [--flood-seconds N] [--flood-addresses N] [--brute-seconds N]
+//                                [--idle-connections N]
 //                                [--long-name-failures N] [--long-name-bytes N]
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +28,7 @@ import { formBody } from '../../src/api/form_encoding';
 import { serviceListening, spawnService } from '../../tools/service.mjs';
 import { CAPACITY_AIM, capacity, rawHashing } from './capacity';
 import { nextMessage, stopChild } from './children';
+import { bruteForce } from './brute_force';
 import { flood } from './flood';
 import { clientAgent, percentile, request } from './http_client';
 import { idle } from './idle';
@@ -35,7 +38,7 @@ const TIME_LIMIT_MS = 180_000;
 const START_LIMIT_MS = 20_000;
 const STOP_LIMIT_MS = 5_000;
 const SHOWN_FAULTS = 5;
-const SCENARIOS = ['mixed', 'capacity', 'flood', 'idle', 'long-names'] as const;
+const SCENARIOS = ['mixed', 'capacity', 'flood', 'brute-force', 'idle', 'long-names'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 const costText = ({ N, r, p }: typeof COST) => `N=2^${Math.log2(N)} r=${r} p=${p}`;
 const CAPACITY_SECONDS = 5;
@@ -245,7 +248,7 @@ async function main(): Promise<number> {
     mixed: () => withService(COST, (port) => mixed(port)),
     capacity: async () => {
       const cores = os.availableParallelism();
-      console.log(`sign-in capacity, scrypt ${costText(COST)}, ${cores} cores: hashing alone (one at a time; ${cores} at once), then right sign-ins from ${2 * cores} clients at once answered 200, for ${CAPACITY_SECONDS} s`);
+      console.log(`sign-in capacity, scrypt ${costText(COST)}, ${cores} cores: hashing alone (one at a time; ${cores} at once), then right sign-ins over ${2 * cores} connections at once, each from another address, answered 200, for ${CAPACITY_SECONDS} s`);
       console.log('round  one hash ms  alone per s  service per s  aim per s  turned away');
       for (let round = 1; round <= CAPACITY_ROUNDS; round++) {
         const raw = await rawHashing(CAPACITY_SECONDS);
@@ -268,6 +271,7 @@ async function main(): Promise<number> {
           addresses: option('--flood-addresses', 4_000),
         }),
       ),
+    'brute-force': () => withService(COST, (port) => bruteForce(port, { seconds: option('--brute-seconds', 90) })),
     idle: () => withService(COST, (port) => idle(port, { connections: option('--idle-connections', 11_000), seconds: 5 })),
     'long-names': () =>
       withService(COST, (port, child) =>
