@@ -1,8 +1,8 @@
 // The guessing scenario: a member registers and signs in from its own address; then connections
 // guess its password as fast as they are answered, each guess from the next of many loopback
 // addresses never seen before, while the member signs in rightly every few seconds from its
-// address. The figures: the guesses the service checked (hashed and answered 200), in all and in
-// the last minute (the pace an hour, once the first few are spent), and the member's sign-ins.
+// address. The figures: the guesses the service checked (hashed and answered 200), minute by
+// minute, and the member's sign-ins.
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
@@ -13,8 +13,7 @@ const CONNECTIONS = 8;
 const FIRST_ADDRESS = '127.30.0.1';
 const ADDRESSES = 60_000;
 const MEMBER_EVERY_MS = 2_000;
-const PACE_MS = 60_000;
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60_000;
 
 export type BruteForceOptions = { seconds: number };
 
@@ -49,13 +48,14 @@ export async function bruteForce(port: number, { seconds }: BruteForceOptions): 
   };
   await Promise.all([...Array.from({ length: CONNECTIONS }, guess), signInsOfOwner()]);
   agent.destroy();
-  const elapsedMs = performance.now() - started;
-  const lastMinute = checkedAt.filter((at) => at >= elapsedMs - PACE_MS).length;
+  const minutes = Array.from({ length: Math.ceil((seconds * 1000) / MINUTE_MS) }, (_, i) =>
+    checkedAt.filter((at) => at >= i * MINUTE_MS && at < (i + 1) * MINUTE_MS).length,
+  );
   const ownOk = ownSignIns.filter(signedIn).length;
   console.log(`guessing bench: ${CONNECTIONS} connections guess one member's password for ${seconds} s, each guess from another loopback address never seen before`);
-  console.log(`guesses: ${sent} sent (${statusesText(statuses)}); checked ${checkedAt.length}, ${lastMinute} of them in the last minute: a pace of ${((lastMinute * HOUR_MS) / PACE_MS).toFixed(0)} an hour`);
+  console.log(`guesses: ${sent} sent (${statusesText(statuses)}); checked ${checkedAt.length}, minute by minute: ${minutes.join(', ')}`);
   console.log(`the member at its own address, every ${MEMBER_EVERY_MS / 1000} s: ${ownOk} of ${ownSignIns.length} signed in`);
-  const met = seconds * 1000 > PACE_MS && ownOk === ownSignIns.length && ownSignIns.length > 0;
+  const met = ownOk === ownSignIns.length && ownSignIns.length > 0;
   console.log(`aim ${met ? 'met' : 'MISSED'}: every sign-in of the member at its own address succeeds`);
   return met ? 0 : 1;
 }

@@ -271,7 +271,7 @@ async function main(): Promise<number> {
           addresses: option('--flood-addresses', 4_000),
         }),
       ),
-    'brute-force': () => withService(COST, (port) => bruteForce(port, { seconds: option('--brute-seconds', 90) })),
+    'brute-force': () => withService(COST, (port) => bruteForce(port, { seconds: option('--brute-seconds', 180) })),
     idle: () => withService(COST, (port) => idle(port, { connections: option('--idle-connections', 11_000), seconds: 5 })),
     'long-names': () =>
       withService(COST, (port, child) =>
