@@ -96,7 +96,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
     perClientWaiting: 3,
     maxWaitMs: 3_000,
   },
-  // Far above a member's pace, the end-to-end tests' (many at once from one address) included.
+  // Far above a member's pace (the end-to-end tests, many at once from one address, raise it).
   hashRequestLimits: { perClient: 30, refillMs: 1_000 },
   busyRetryAfterS: 2,
   hashCost: COST,

@@ -3,7 +3,7 @@
 // use them.
 import type { FastifyReply } from 'fastify';
 
-import { type Clock, DrainingCounts, ExpiringCounts, monotonicNow } from './expiring_counts';
+import { DrainingCounts, ExpiringCounts } from './expiring_counts';
 import { GateBusyError, HashGate, type Lane } from './hash_gate';
 import { HttpError, tooMany } from './replies';
 import type { ServiceSettings } from './settings';
@@ -41,17 +41,15 @@ export class Throttles {
   private readonly hashRequests: DrainingCounts;
   private readonly busyRetryAfterS: number;
 
-  /** `now`: the monotonic clock every window and expiry is measured by (tests pass their own). */
-  constructor(settings: ThrottleSettings, now: Clock = monotonicNow) {
+  constructor(settings: ThrottleSettings) {
     this.gate = new HashGate(settings.hashLimits);
     this.signIns = new SignInThrottle(
       settings.signInLimits,
       { knownForMs: settings.knownClientMs, knownPerName: settings.knownClientsPerName, maxKeys: settings.throttleKeys },
-      now,
     );
-    this.registrations = new ExpiringCounts(settings.registrationLimits.windowMs, settings.throttleKeys, now);
+    this.registrations = new ExpiringCounts(settings.registrationLimits.windowMs, settings.throttleKeys);
     const { perClient, refillMs } = settings.hashRequestLimits;
-    this.hashRequests = new DrainingCounts(perClient, refillMs, settings.throttleKeys, now);
+    this.hashRequests = new DrainingCounts(perClient, refillMs, settings.throttleKeys);
     this.registrationLimit = settings.registrationLimits.perAddress;
     this.busyRetryAfterS = settings.busyRetryAfterS;
   }

@@ -3,8 +3,8 @@
 // sign-ins as fast as they are answered, each on a connection of its own from the next address
 // of its share, every other one for a member's name and the rest for made-up names. Given a burst
 // (size,every ms) it also sends, that often, that many sign-ins at once from addresses never used
-// before. Says when it is ready, starts when the parent says "go", and sends its reply counts by
-// status to the parent when the time is up.
+// before. Says when it is ready, starts when the parent says "go", sends its reply counts by status
+// to the parent when the time is up, and ends then or when the parent goes.
 //   flood_attack.ts <port> <seconds> <connections> <first address> <addresses> <burst size,every ms | 0> <names, comma-separated>
 import { performance } from 'node:perf_hooks';
 
@@ -36,6 +36,8 @@ async function attack(): Promise<void> {
   if (!process.send || port === null || !wholes.every(Number.isInteger) || (burstSize > 0 && !(burstEveryMs > 0)) || names.length === 0) {
     throw new Error('flood_attack.ts is started by flood.ts');
   }
+  // Gone with the parent, whenever it goes.
+  process.once('disconnect', () => process.exit(0));
   const go = new Promise<void>((resolve) => process.on('message', (message) => message === 'go' && resolve()));
   process.send('ready');
   await go;
