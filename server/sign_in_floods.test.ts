@@ -110,10 +110,13 @@ describe('failed sign-ins are throttled', () => {
   });
 
   test('a step back of the wall clock holds nobody past the window', async () => {
-    const windowMs = 3_000;
+    const windowMs = 6_000;
+    // The wall clock as the service reads it from its start on, then a day back.
+    const wallClock = Date.now.bind(Date);
+    let stepMs = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => wallClock() + stepMs);
     await lockedOut(windowMs);
-    const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
-    jest.spyOn(Date, 'now').mockImplementation(() => dayAgo);
+    stepMs = -24 * 60 * 60 * 1000;
     const refused = await signIn(DEMO, CLAVE);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(windowMs / 1000);
