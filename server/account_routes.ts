@@ -38,7 +38,7 @@ export function accountRoutes({ store, throttles, cost }: { store: CollectionSto
       try {
         account = store.findAccount(usuario);
         const found = account;
-        matches = await throttles.gated(client, check.suspect, reply, () =>
+        matches = await throttles.gated(client, check.lane, reply, () =>
           found ? verifyPassword(clave, found.passwordHash) : spendCheck(clave, cost).then(() => false),
         );
       } catch (error) {
@@ -68,7 +68,7 @@ export function accountRoutes({ store, throttles, cost }: { store: CollectionSto
       const giveBack = throttles.register(client);
       let id: string | null = null;
       try {
-        const passwordHash = await throttles.gated(client, throttles.suspect(client), reply, () => hashPassword(form.password, cost));
+        const passwordHash = await throttles.gated(client, throttles.laneOf(client), reply, () => hashPassword(form.password, cost));
         id = store.insertAccount({ ...textsOf(form), passwordHash });
       } finally {
         if (id === null) giveBack();
@@ -88,7 +88,7 @@ export function accountRoutes({ store, throttles, cost }: { store: CollectionSto
       // Checked again with the write, after the hash.
       if (form.usuario !== current.usuario && store.looksTaken(form.usuario, id)) return FAILED;
       const client = clientKey(request.ip);
-      const passwordHash = await throttles.gated(client, throttles.suspect(client), reply, () => hashPassword(form.password, cost));
+      const passwordHash = await throttles.gated(client, throttles.laneOf(client), reply, () => hashPassword(form.password, cost));
       const outcome = store.updateAccount(id, { ...textsOf(form), passwordHash });
       return outcome === 'updated' ? { success: true } : FAILED;
     },

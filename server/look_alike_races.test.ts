@@ -3,7 +3,7 @@
 // race happens every time.
 import type { RunningServer } from './http_service';
 import { hashPassword } from './password_hash';
-import { postForm, startTestService, waitFor } from './test_client';
+import { FORM_TYPE, formBody, postForm, rawRequest, startTestService, waitFor } from './test_client';
 
 jest.mock('./password_hash', () => {
   const actual = jest.requireActual<typeof import('./password_hash')>('./password_hash');
@@ -37,6 +37,18 @@ async function raced<T>(send: (which: 0 | 1) => Promise<T>): Promise<T[]> {
   return replies;
 }
 
+/** A form sent from a loopback address of its own, as two members' phones would: one client's hashes run one at a time. */
+async function postFrom(which: 0 | 1, path: string, fields: Record<string, string>) {
+  const reply = await rawRequest(service, {
+    method: 'POST',
+    path,
+    headers: { 'content-type': FORM_TYPE },
+    chunks: [formBody(fields)],
+    localAddress: `127.0.4.${which + 1}`,
+  });
+  return { status: reply.status, body: JSON.parse(reply.body) as unknown };
+}
+
 const NEWCOMER = { id_user: '1', nombre: 'Rosa', interno: '7', password: 'clave de rosa' };
 const PAIRS: [string, string][] = [
   ['mario.perez', 'rnario.perez'],
@@ -50,7 +62,7 @@ const accountsNamed = (names: string[]) =>
   );
 
 test.each(PAIRS)('registering %p and %p at once stores one of them', async (...names) => {
-  const replies = await raced((which) => postForm(service, '/api/register.php', { ...NEWCOMER, usuario: names[which] }));
+  const replies = await raced((which) => postFrom(which, '/api/register.php', { ...NEWCOMER, usuario: names[which] }));
   const won = replies.map((reply) => (reply.body as { success: boolean }).success);
   expect(won.sort()).toEqual([false, true]);
   expect(accountsNamed(names)).toHaveLength(1);
@@ -62,7 +74,7 @@ test.each(PAIRS)('two accounts renamed to %p and %p at once: one takes its name,
     { id_user: '1', nombre: 'Ana Demo', interno: '12', password: 'demo1234' },
     { ...NEWCOMER, id_user: '2' },
   ];
-  const replies = await raced((which) => postForm(service, '/api/update.php', { ...accounts[which], usuario: names[which] }));
+  const replies = await raced((which) => postFrom(which, '/api/update.php', { ...accounts[which], usuario: names[which] }));
   expect(replies.map((reply) => (reply.body as { success: boolean }).success).sort()).toEqual([false, true]);
   expect(accountsNamed(names)).toHaveLength(1);
   expect(accountsNamed(['demo', 'rosa'])).toHaveLength(1);

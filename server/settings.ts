@@ -1,6 +1,7 @@
 // Every setting of the service, with its default. Those an operator would tune are read from the
 // environment too (see settingsFromEnv and the table in server/README.md); the rest are for tests
 // and benches, which pass them to startServer.
+import os from 'node:os';
 import path from 'node:path';
 
 // Where the service listens when nothing else is set; the tools read the same file before it runs.
@@ -16,6 +17,9 @@ type Timeouts = { headersMs: number; requestMs: number; keepAliveMs: number };
 
 /** Accounts one client may create in the window. */
 type RegistrationLimits = { perAddress: number; windowMs: number };
+
+/** Hash requests (sign-ins, registrations, updates) one client may make: so many at once, then one per refillMs. */
+type HashRequestLimits = { perClient: number; refillMs: number };
 
 /** The largest body read, and how much more of a refused one is read and dropped before the connection is cut. */
 type BodyLimits = { maxBytes: number; discardBytes: number };
@@ -46,10 +50,13 @@ export type ServiceSettings = {
   signInLimits: SignInLimits;
   /** How long a client that signed in rightly under a name is counted apart for it. */
   knownClientMs: number;
+  /** How many such clients each name keeps (the one signed in longest ago gives way). */
+  knownClientsPerName: number;
   registrationLimits: RegistrationLimits;
   /** Keys each throttle count holds at most (the oldest gives way). */
   throttleKeys: number;
   hashLimits: HashGateLimits;
+  hashRequestLimits: HashRequestLimits;
   /** The Retry-After of a 503 when hashing is full. */
   busyRetryAfterS: number;
   /** scrypt parameters for new hashes; benches compare others. */
@@ -74,14 +81,24 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   bodyLimits: { maxBytes: 64 * 1024, discardBytes: 1024 * 1024 },
   // Far above what a member's browser or phone opens (a handful), far below the open-file limit.
   connectionLimits: { total: 2_000, perClient: 100 },
-  signInLimits: { perAddress: 20, perName: 10, windowMs: 60_000 },
+  // A name: 10 guesses at once, then one every 40 s, so at most 100 in any hour.
+  signInLimits: { perAddress: 20, windowMs: 60_000, perName: 10, perNameHour: 100 },
   knownClientMs: 30 * 24 * 60 * 60 * 1000,
+  // A member's phone at home, at work, on the road, and a browser or two.
+  knownClientsPerName: 8,
   // The end-to-end tests make a few dozen accounts.
   registrationLimits: { perAddress: 60, windowMs: 60 * 60_000 },
   throttleKeys: 100_000,
-  // Well below the thread pool of the entry point (thread_pool.ts): hashing never takes it all.
-  // The clean lane is short: a member waits behind at most a few first attempts of a flood.
-  hashLimits: { concurrency: 4, queue: { clean: 8, suspect: 32 } },
+  // Every core but one, the event loop's; below the thread pool (thread_pool.ts), so hashing never
+  // takes it all. Short queues: what waits longer than a member would is better told to come back.
+  hashLimits: {
+    concurrency: Math.max(1, os.availableParallelism() - 1),
+    queue: { known: 32, clean: 16, suspect: 32 },
+    perClientWaiting: 3,
+    maxWaitMs: 3_000,
+  },
+  // Far above a member's pace (the end-to-end tests, many at once from one address, raise it).
+  hashRequestLimits: { perClient: 30, refillMs: 1_000 },
   busyRetryAfterS: 2,
   hashCost: COST,
   // Quality 11, brotli's own default, costs far more time than it saves bytes on the fly.
@@ -151,13 +168,16 @@ const WHOLE_NUMBERS: [name: string, max: number, group: (settings: ServiceSettin
   ['MAX_CONNECTIONS_PER_CLIENT', MAX_COUNT, (s) => s.connectionLimits, 'perClient'],
   ['SIGN_IN_FAILURES_PER_CLIENT', MAX_COUNT, (s) => s.signInLimits, 'perAddress'],
   ['SIGN_IN_FAILURES_PER_NAME', MAX_COUNT, (s) => s.signInLimits, 'perName'],
+  ['SIGN_IN_FAILURES_PER_NAME_HOUR', MAX_COUNT, (s) => s.signInLimits, 'perNameHour'],
   ['SIGN_IN_WINDOW_MS', MAX_MS, (s) => s.signInLimits, 'windowMs'],
   ['REGISTRATIONS_PER_CLIENT', MAX_COUNT, (s) => s.registrationLimits, 'perAddress'],
   ['REGISTRATION_WINDOW_MS', MAX_MS, (s) => s.registrationLimits, 'windowMs'],
   ['HASH_CONCURRENCY', MAX_COUNT, (s) => s.hashLimits, 'concurrency'],
+  ['HASH_QUEUE_KNOWN', MAX_COUNT, (s) => s.hashLimits.queue, 'known'],
   ['HASH_QUEUE_CLEAN', MAX_COUNT, (s) => s.hashLimits.queue, 'clean'],
   ['HASH_QUEUE_SUSPECT', MAX_COUNT, (s) => s.hashLimits.queue, 'suspect'],
   ['STOP_GRACE_MS', MAX_MS, (s) => s as unknown as Group, 'closeGraceMs'],
+  ['HASH_REQUESTS_PER_CLIENT', MAX_COUNT, (s) => s.hashRequestLimits, 'perClient'],
 ];
 
 /** Every variable settingsFromEnv reads. */
@@ -196,6 +216,12 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
   for (const [name, max, group, key] of WHOLE_NUMBERS) {
     const text = value(name);
     if (text !== undefined) group(settings)[key] = parseWhole(name, text, max);
+  }
+  const { perName, perNameHour } = settings.signInLimits;
+  if (perNameHour <= perName) {
+    throw new SettingsError(
+      `SIGN_IN_FAILURES_PER_NAME_HOUR no válido: ${perNameHour} (se espera más que SIGN_IN_FAILURES_PER_NAME, ${perName})`,
+    );
   }
   return settings;
 }

@@ -1,90 +1,128 @@
 // Failed sign-ins are counted per client and per user name. Each check takes its count before
 // the password is hashed (so a burst cannot pass the limit with checks in flight) and gives it
-// back when the password was right, or when it never ran. Failures from other clients cannot lock
-// an owner out: a client that signed in rightly under a name is counted apart from the rest for
-// that name, the way a device cookie would mark it, by address since the app sends no cookie.
+// back when the password was right, or when it never ran. A name's failures drain at a steady
+// pace: a few at once, then one now and then, so that a name gets at most `perNameHour` guesses
+// in any hour. Failures from other clients cannot lock an owner out: a client that signed in
+// rightly under a name is counted apart from the rest for that name, the way a device cookie
+// would mark it, by address since the app sends no cookie. Each name keeps its own few known
+// clients, so that others' sign-ins cannot push them out.
 import { createHash } from 'node:crypto';
 
-import { ExpiringCounts } from './expiring_counts';
+import { type Clock, DrainingCounts, ExpiringCounts, monotonicNow } from './expiring_counts';
+import type { Lane } from './hash_gate';
 import { nameKey } from './user_names';
 
-/** Failed sign-ins allowed in the window, per client and per user name. */
-export type SignInLimits = { perAddress: number; perName: number; windowMs: number };
+/**
+ * Failed sign-ins allowed: per client in the window; per user name `perName` at once and
+ * `perNameHour` in any hour.
+ */
+export type SignInLimits = { perAddress: number; windowMs: number; perName: number; perNameHour: number };
 
-/** How long a client is remembered as known to a name, and how many keys each count holds. */
-type SignInMemory = { knownForMs: number; maxKeys: number };
+/** How long and how many clients are remembered as known to a name, and how many keys each count holds. */
+type SignInMemory = { knownForMs: number; knownPerName: number; maxKeys: number };
 
 /** A check under way: ended once, as a failure, a right password, or not run at all. */
 export type SignInCheck = {
-  /** Whether the client had failed or been turned away recently (its hash then waits behind others). */
-  suspect: boolean;
+  /** The lane its hash waits in: known to the name, without recent failures, or the rest. */
+  lane: Lane;
   failed(): void;
   succeeded(): void;
   dropped(): void;
 };
 
+const HOUR_MS = 60 * 60 * 1000;
+
 // Short keys whatever the name sent: the compared form, hashed.
 const nameDigest = (usuario: string) => createHash('sha256').update(nameKey(usuario)).digest('base64url').slice(0, 22);
 
+/**
+ * The clients known to each name: a few per name, the one signed in longest ago giving way, each
+ * forgotten `forMs` after its last right sign-in. At most `maxNames` names are kept, the one
+ * signed in to longest ago giving way: pushing out another's needs a right sign-in to an account
+ * of one's own for each.
+ */
+export class KnownClients {
+  private readonly names = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly forMs: number,
+    private readonly perName: number,
+    private readonly maxNames: number,
+    private readonly now: Clock,
+  ) {}
+
+  get size(): number {
+    return this.names.size;
+  }
+
+  has(name: string, client: string): boolean {
+    const clients = this.names.get(name);
+    const at = clients?.get(client);
+    if (clients === undefined || at === undefined) return false;
+    if (this.now() - at < this.forMs) return true;
+    clients.delete(client);
+    if (clients.size === 0) this.names.delete(name);
+    return false;
+  }
+
+  remember(name: string, client: string): void {
+    const clients = this.names.get(name) ?? new Map<string, number>();
+    this.names.delete(name);
+    clients.delete(client);
+    if (clients.size >= this.perName) clients.delete(clients.keys().next().value as string);
+    clients.set(client, this.now());
+    if (this.names.size >= this.maxNames) this.names.delete(this.names.keys().next().value as string);
+    this.names.set(name, clients);
+  }
+}
+
 export class SignInThrottle {
   private readonly byClient: ExpiringCounts;
-  private readonly byName: ExpiringCounts;
-  private readonly byKnownClient: ExpiringCounts;
-  private readonly turnedAwayClients: ExpiringCounts;
-  private readonly known: ExpiringCounts;
+  private readonly byName: DrainingCounts;
+  private readonly byKnownClient: DrainingCounts;
+  private readonly known: KnownClients;
 
   constructor(
     private readonly limits: SignInLimits,
-    { knownForMs, maxKeys }: SignInMemory,
-    now: () => number = Date.now,
+    { knownForMs, knownPerName, maxKeys }: SignInMemory,
+    now: Clock = monotonicNow,
   ) {
-    const counts = (windowMs: number) => new ExpiringCounts(windowMs, maxKeys, now);
-    this.byClient = counts(limits.windowMs);
-    this.byName = counts(limits.windowMs);
-    this.byKnownClient = counts(limits.windowMs);
-    this.turnedAwayClients = counts(limits.windowMs);
-    this.known = counts(knownForMs);
+    // One back every so often, so that the burst and the refills make at most perNameHour an hour.
+    const refillMs = HOUR_MS / Math.max(1, limits.perNameHour - limits.perName);
+    this.byClient = new ExpiringCounts(limits.windowMs, maxKeys, now);
+    this.byName = new DrainingCounts(limits.perName, refillMs, maxKeys, now);
+    this.byKnownClient = new DrainingCounts(limits.perName, refillMs, maxKeys, now);
+    this.known = new KnownClients(knownForMs, knownPerName, maxKeys, now);
   }
 
-  /** Whether the client failed or was turned away recently. */
-  suspect(client: string): boolean {
-    return this.byClient.count(client) > 0 || this.turnedAwayClients.count(client) > 0;
-  }
-
-  /** The client was turned away by full hashing: it waits behind the others next time. */
-  turnedAway(client: string): void {
-    this.turnedAwayClients.add(client);
+  /** The lane of a client's hash when no name is at stake: without recent failures, or the rest. */
+  laneOf(client: string): Lane {
+    return this.byClient.count(client) > 0 ? 'suspect' : 'clean';
   }
 
   /** Starts a check, or gives the seconds to wait when the client or the name is over its limit. */
   begin(client: string, usuario: string): SignInCheck | { retryAfterS: number } {
     const name = nameDigest(usuario);
-    const knownKey = `${name} ${client}`;
-    const [names, key] = this.known.count(knownKey) > 0 ? [this.byKnownClient, knownKey] : [this.byName, name];
-    for (const [counts, counted, limit] of [
-      [this.byClient, client, this.limits.perAddress],
-      [names, key, this.limits.perName],
-    ] as const) {
-      if (counts.count(counted) >= limit) return { retryAfterS: counts.retryAfterS(counted) };
-    }
-    const suspect = this.suspect(client);
+    const known = this.known.has(name, client);
+    const [names, key] = known ? [this.byKnownClient, `${name} ${client}`] : [this.byName, name];
+    if (this.byClient.count(client) >= this.limits.perAddress) return { retryAfterS: this.byClient.retryAfterS(client) };
+    if (!names.take(key)) return { retryAfterS: names.retryAfterS(key) };
+    const lane = known ? 'known' : this.laneOf(client);
     this.byClient.add(client);
-    names.add(key);
     let ended = false;
     const end = (giveBack: boolean) => {
       if (ended) return;
       ended = true;
       if (!giveBack) return;
       this.byClient.remove(client);
-      names.remove(key);
+      names.giveBack(key);
     };
     return {
-      suspect,
+      lane,
       failed: () => end(false),
       succeeded: () => {
         end(true);
-        this.known.remove(knownKey);
-        this.known.add(knownKey);
+        this.known.remember(name, client);
       },
       dropped: () => end(true),
     };

@@ -4,6 +4,7 @@ import http from 'node:http';
 
 import type { RunningServer } from './http_service';
 import { hashPassword } from './password_hash';
+import { DEFAULT_SETTINGS } from './settings';
 import { FORM_TYPE, formBody, postForm, rawRequest, startTestService, waitFor } from './test_client';
 
 jest.mock('./password_hash', () => {
@@ -46,7 +47,7 @@ async function registrationsUnderWay(service: RunningServer, count: number) {
 }
 
 test('new requests get 503 with Connection: close; those under way, queued hashes included, are answered', async () => {
-  const service = await startTestService({ hashLimits: { concurrency: 2, queue: { clean: 8, suspect: 8 } } });
+  const service = await startTestService({ hashLimits: { ...DEFAULT_SETTINGS.hashLimits, concurrency: 2, queue: { known: 8, clean: 8, suspect: 8 } } });
   // A kept-alive connection, open before the stop.
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const onKeptConnection = (path: string) =>

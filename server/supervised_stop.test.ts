@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_SETTINGS } from './settings';
 import { waitFor } from './test_client';
 
 const ROOT = path.join(__dirname, '..');
@@ -97,7 +98,13 @@ test.each<[string, (tree: Tree) => void]>([
   await waitFor(() => !alive(supervisor) && !alive(service), 'every process gone', STOP_LIMIT_MS);
 }, 30_000);
 
-test('the service runs with the thread pool of its entry point, sized before the TypeScript loader starts it', async () => {
+test('the service runs with the thread pool of its entry point, sized before the TypeScript loader starts it, and the allocator told to give memory back', async () => {
   tree = await startTree();
-  expect(threadPoolOf(tree.service)).toBe(16);
+  // More threads than hashes run at once, so that file reads never wait behind them.
+  expect(threadPoolOf(tree.service)).toBeGreaterThan(DEFAULT_SETTINGS.hashLimits.concurrency);
+  const set = fs
+    .readFileSync(`/proc/${tree.service}/environ`, 'utf8')
+    .split('\0')
+    .map((entry) => entry.slice(0, entry.indexOf('=')));
+  expect(set).toEqual(expect.arrayContaining(['MALLOC_ARENA_MAX', 'MALLOC_MMAP_THRESHOLD_']));
 }, 30_000);

@@ -3,16 +3,26 @@
 // use them.
 import type { FastifyReply } from 'fastify';
 
-import { ExpiringCounts } from './expiring_counts';
-import { GateBusyError, HashGate } from './hash_gate';
+import { DrainingCounts, ExpiringCounts } from './expiring_counts';
+import { GateBusyError, HashGate, type Lane } from './hash_gate';
 import { HttpError, tooMany } from './replies';
 import type { ServiceSettings } from './settings';
 import { SignInThrottle, type SignInCheck } from './sign_in_throttle';
 
 type ThrottleSettings = Pick<
   ServiceSettings,
-  'signInLimits' | 'knownClientMs' | 'registrationLimits' | 'throttleKeys' | 'hashLimits' | 'busyRetryAfterS'
+  | 'signInLimits'
+  | 'knownClientMs'
+  | 'knownClientsPerName'
+  | 'registrationLimits'
+  | 'throttleKeys'
+  | 'hashLimits'
+  | 'hashRequestLimits'
+  | 'busyRetryAfterS'
 >;
+
+/** The gate's client for the hashes nobody waits for. */
+const LATER = 'later';
 
 /** Aborts when the client goes away before its reply is sent. */
 function clientGone(reply: FastifyReply): AbortSignal {
@@ -28,12 +38,18 @@ export class Throttles {
   private readonly signIns: SignInThrottle;
   private readonly registrations: ExpiringCounts;
   private readonly registrationLimit: number;
+  private readonly hashRequests: DrainingCounts;
   private readonly busyRetryAfterS: number;
 
   constructor(settings: ThrottleSettings) {
     this.gate = new HashGate(settings.hashLimits);
-    this.signIns = new SignInThrottle(settings.signInLimits, { knownForMs: settings.knownClientMs, maxKeys: settings.throttleKeys });
+    this.signIns = new SignInThrottle(
+      settings.signInLimits,
+      { knownForMs: settings.knownClientMs, knownPerName: settings.knownClientsPerName, maxKeys: settings.throttleKeys },
+    );
     this.registrations = new ExpiringCounts(settings.registrationLimits.windowMs, settings.throttleKeys);
+    const { perClient, refillMs } = settings.hashRequestLimits;
+    this.hashRequests = new DrainingCounts(perClient, refillMs, settings.throttleKeys);
     this.registrationLimit = settings.registrationLimits.perAddress;
     this.busyRetryAfterS = settings.busyRetryAfterS;
   }
@@ -45,9 +61,9 @@ export class Throttles {
     return check;
   }
 
-  /** Whether the client failed or was turned away recently (its hashes then wait behind others). */
-  suspect(client: string): boolean {
-    return this.signIns.suspect(client);
+  /** The lane of a hash with no name at stake: behind the others when the client failed recently. */
+  laneOf(client: string): Lane {
+    return this.signIns.laneOf(client);
   }
 
   /**
@@ -61,22 +77,24 @@ export class Throttles {
     return () => this.registrations.remove(client);
   }
 
-  /** Runs a hash through the gate: 503 when it is full, nothing at all when the client left. */
-  async gated<T>(client: string, suspect: boolean, reply: FastifyReply, job: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a hash through the gate: 429 when the client asks for hashes faster than its share
+   * (every request counts, those turned away included), 503 when the gate is full, nothing at all
+   * when the client left. A 503 is no strike against the client: the gate was full, not the client
+   * wrong.
+   */
+  async gated<T>(client: string, lane: Lane, reply: FastifyReply, job: () => Promise<T>): Promise<T> {
+    if (!this.hashRequests.take(client)) throw tooMany(this.hashRequests.retryAfterS(client));
     try {
-      return await this.gate.run(job, { lane: suspect ? 'suspect' : 'clean', signal: clientGone(reply) });
+      return await this.gate.run(job, { client, lane, signal: clientGone(reply) });
     } catch (error) {
-      if (error instanceof GateBusyError) {
-        // A client turned away queues behind the clean ones next time (without a strike towards 429).
-        this.signIns.turnedAway(client);
-        throw new HttpError(503, error.message, { 'retry-after': String(this.busyRetryAfterS) });
-      }
+      if (error instanceof GateBusyError) throw new HttpError(503, error.message, { 'retry-after': String(this.busyRetryAfterS) });
       throw error;
     }
   }
 
   /** Runs a hash that nobody waits for, behind every other; if hashing is busy, not at all. */
   later<T>(job: () => Promise<T>): Promise<T> {
-    return this.gate.run(job, { lane: 'suspect' });
+    return this.gate.run(job, { client: LATER, lane: 'suspect' });
   }
 }

@@ -37,7 +37,17 @@ export async function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, ser
  */
 async function startService(settings: Record<string, string>): Promise<{ service: ChildProcess; url: string }> {
   const { serviceListening, spawnService } = await esModule<typeof import('./service.mjs')>('tools/service.mjs');
-  const env = { ...process.env, HOST: '127.0.0.1', DB_PATH: ':memory:', DEMO_USER: DEMO.usuario, DEMO_PASSWORD: DEMO.password, CORS_ORIGINS: '', ...settings };
+  // The tests sign in, register and update from one address far faster than a member would.
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    DB_PATH: ':memory:',
+    DEMO_USER: DEMO.usuario,
+    DEMO_PASSWORD: DEMO.password,
+    CORS_ORIGINS: '',
+    HASH_REQUESTS_PER_CLIENT: '100000',
+    ...settings,
+  };
   const service = spawnService(env, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20000));

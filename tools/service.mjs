@@ -14,9 +14,16 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // before the entry point runs. Node reads this file's types itself.
 const THREAD_POOL = pathToFileURL(path.join(ROOT, 'server', 'thread_pool.ts')).href;
 
+// glibc's allocator, told to hand password hashing's 16 MiB buffers back to the system once a
+// hash is done (rather than keep them, an arena per pool thread) and to keep few arenas: so the
+// service's memory after a flood of sign-ins comes back near where it started. Set unless `env`
+// sets them; an operator starting server/main.ts by hand sets them the same way.
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024) };
+
 /**
- * Starts the service with exactly `env`. `entry` is the entry point, from the repository's root
- * (a bench gives its own, with its arguments `args`); `execArgv` are Node's own options.
+ * Starts the service with `env` (and ALLOCATOR_ENV where `env` leaves them unset). `entry` is the
+ * entry point, from the repository's root (a bench gives its own, with its arguments `args`);
+ * `execArgv` are Node's own options.
  * @param {NodeJS.ProcessEnv} env
  * @param {{
  *   entry?: string,
@@ -29,7 +36,7 @@ const THREAD_POOL = pathToFileURL(path.join(ROOT, 'server', 'thread_pool.ts')).h
 export function spawnService(env, { entry = path.join('server', 'main.ts'), args = [], execArgv = [], stdio = ['ignore', 'inherit', 'inherit'] } = {}) {
   return spawn(process.execPath, [...execArgv, '--import', THREAD_POOL, '--import', 'tsx', entry, ...args], {
     cwd: ROOT,
-    env,
+    env: { ...ALLOCATOR_ENV, ...env },
     stdio: [...stdio, 'ipc'],
   });
 }

@@ -10,8 +10,11 @@ const REQUEST_LIMIT_MS = 30_000;
 /** A reply, or status 0 and the fault when there was none (or it broke off). */
 export type Answer = { status: number; ms: number; body: string; fault: string | null };
 
-/** Sends one request to 127.0.0.1:`port` (a form when `body` is given) and reads the whole reply. */
-export function request(port: number, agent: http.Agent, method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
+/**
+ * Sends one request to 127.0.0.1:`port` (a form when `body` is given) and reads the whole reply;
+ * `agent` false sends it on a connection of its own.
+ */
+export function request(port: number, agent: http.Agent | false, method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve) => {
     let settled = false;
@@ -40,6 +43,26 @@ export function request(port: number, agent: http.Agent, method: 'GET' | 'POST',
 /** A client of its own: one kept-alive connection from the loopback address `localAddress`. */
 export function clientAgent(localAddress: string): http.Agent {
   return new http.Agent({ keepAlive: true, maxSockets: 1, localAddress } as http.AgentOptions);
+}
+
+/** A connection of its own from the loopback address `localAddress`, closed after its one request. */
+export function onceFrom(localAddress: string): http.Agent {
+  return new http.Agent({ keepAlive: false, localAddress } as http.AgentOptions);
+}
+
+/** The `index`-th address from `first` onwards, within 127.0.0.0/8. */
+export function nthAddress(first: string, index: number): string {
+  const [, b, c, d] = first.split('.').map(Number);
+  const value = (b << 16) + (c << 8) + d + index;
+  return `127.${(value >> 16) & 255}.${(value >> 8) & 255}.${value & 255}`;
+}
+
+/** Replies counted by status, as one line ("failed" for no reply, "200 false" for -1: a refusal in a 200). */
+export function statusesText(statuses: Map<number, number>): string {
+  return [...statuses.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${status === 0 ? 'failed' : status === -1 ? '200 false' : status} ${count}`)
+    .join(', ');
 }
 
 /** Nearest-rank percentile of ascending values. */

@@ -6,15 +6,9 @@
 import net from 'node:net';
 
 import { portNumber } from '../../tools/port.mjs';
+import { nthAddress } from './http_client';
 
 const BATCH = 500;
-
-/** The `index`-th address from `first` onwards, within 127.0.0.0/8. */
-function nthAddress(first: string, index: number): string {
-  const [, b, c, d] = first.split('.').map(Number);
-  const value = (b << 16) + (c << 8) + d + index;
-  return `127.${(value >> 16) & 255}.${(value >> 8) & 255}.${value & 255}`;
-}
 
 async function attack(): Promise<void> {
   const port = portNumber(process.argv[2] ?? '');

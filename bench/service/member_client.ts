@@ -1,6 +1,6 @@
 // The member's side of the attack scenarios: from 127.0.0.1, the page and a list every
-// PROBE_EVERY_MS and a right sign-in once a second, while `running()` holds; then a table of
-// their timings and the aims they are held to.
+// PROBE_EVERY_MS and (unless the scenario has members of its own) a right sign-in once a second,
+// while `running()` holds; then a table of their timings and the aims they are held to.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -15,7 +15,7 @@ export type MemberAnswers = { pages: Answer[]; lists: Answer[]; signIns: Answer[
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-export async function member(port: number, running: () => boolean, { startAfterMs = 500 } = {}): Promise<MemberAnswers> {
+export async function member(port: number, running: () => boolean, { startAfterMs = 500, signIns = true } = {}): Promise<MemberAnswers> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   const answers: MemberAnswers = { pages: [], lists: [], signIns: [] };
 
@@ -39,7 +39,7 @@ export async function member(port: number, running: () => boolean, { startAfterM
       ['usuario', 'demo'],
       ['clave', 'demo1234'],
     ]);
-    while (running()) {
+    while (signIns && running()) {
       const next = performance.now() + SIGN_IN_EVERY_MS;
       const answer = await request(port, agent, 'POST', '/api/login.php', body);
       const ok = answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true;
@@ -67,19 +67,19 @@ function latencyRow(label: string, answers: Answer[]): string {
 }
 
 /** Prints the member's table and whether each aim was met; returns whether all were. */
-export function reportMember({ pages, lists, signIns }: MemberAnswers): boolean {
+export function reportMember({ pages, lists, signIns }: MemberAnswers, { signedIn = true } = {}): boolean {
   console.log('member, from 127.0.0.1  requests   p50 ms   p99 ms   max ms  not ok');
   console.log(latencyRow('page /', pages));
   console.log(latencyRow('list', lists));
-  console.log(latencyRow('right sign-in', signIns));
+  if (signedIn) console.log(latencyRow('right sign-in', signIns));
   const p99 = (answers: Answer[]) => percentile(answers.map((a) => a.ms).sort((a, b) => a - b), 99);
   const slowestSignIn = Math.max(...signIns.map((a) => a.ms));
-  const checks = [
+  const checks: (readonly [string, boolean])[] = [
     [`page p99 ≤ ${AIMS.probeP99Ms} ms`, p99(pages) <= AIMS.probeP99Ms],
     [`list p99 ≤ ${AIMS.probeP99Ms} ms`, p99(lists) <= AIMS.probeP99Ms],
-    [`every right sign-in answered, rightly, within ${AIMS.signInMs} ms`, signIns.length > 0 && slowestSignIn <= AIMS.signInMs],
-    ['every page and list answered 200, every right sign-in succeeded', [...pages, ...lists, ...signIns].every((a) => a.status === 200)],
-  ] as const;
+    ...(signedIn ? [[`every right sign-in answered, rightly, within ${AIMS.signInMs} ms`, signIns.length > 0 && slowestSignIn <= AIMS.signInMs] as const] : []),
+    [signedIn ? 'every page and list answered 200, every right sign-in succeeded' : 'every page and list answered 200', [...pages, ...lists, ...signIns].every((a) => a.status === 200)],
+  ];
   const faults = [...new Set([...pages, ...lists, ...signIns].filter((a) => a.status !== 200).map((a) => a.fault ?? `status ${a.status}`))];
   for (const fault of faults.slice(0, 5)) console.log(`  not ok: ${fault}`);
   for (const [aim, met] of checks) console.log(`aim ${met ? 'met' : 'MISSED'}: ${aim}`);

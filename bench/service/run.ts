@@ -1,16 +1,21 @@
 // Load on the local collection service, against a fresh in-memory database, in these scenarios:
 //  - mixed: a bounded burst of list and sign-in requests over keep-alive connections on loopback.
 //    Prints throughput, latency and errors, in all and per request kind.
-//  - capacity: right sign-ins answered per second, with the older scrypt cost and today's.
-//  - flood: wrong sign-ins over many connections, each from its own loopback address, while one
-//    client loads the page and a list and signs in rightly (see flood.ts).
+//  - capacity: right sign-ins answered per second, beside hashing alone (capacity.ts).
+//  - flood: wrong sign-ins from thousands of loopback addresses never seen before, and bursts from
+//    more, while five members sign in rightly from their own addresses (see flood.ts).
+//  - brute-force: one member's password guessed from many addresses while it signs in (brute_force.ts).
 //  - idle: connections that send nothing, held by two processes, while the member is served (idle.ts).
-//  - long-names: 5,000 failed sign-ins with 60 KB user names, and the service's memory (long_names.ts).
-// Exits 1 on any error, a missed aim, or when time runs out.
+//  - long-names: 5,000 failed sign-ins with 60 KB user names, and the service's memory from its
+//    start (long_names.ts).
+// Each scenario's figures are followed by the machine's load average. Exits 1 on any error, a
+// missed aim, or when time runs out.
 //
-//   npx tsx bench/service/run.ts [--only mixed|capacity|flood|idle|long-names] [--requests N]
-//                                [--connections N] [--flood-connections N] [--flood-seconds N]
-//                                [--idle-connections N] [--long-name-failures N] [--long-name-bytes N]
+//   npx tsx bench/service/run.ts [--only mixed|capacity|flood|brute-force|idle|long-names]
+//                                [--requests N] [--connections N] [--flood-connections N]
+//                                [--flood-seconds N] [--flood-addresses N] [--brute-seconds N]
+//                                [--idle-connections N]
+//                                [--long-name-failures N] [--long-name-bytes N]
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,8 +26,9 @@ import { performance } from 'node:perf_hooks';
 import { COST } from '../../server/password_hash';
 import { formBody } from '../../src/api/form_encoding';
 import { serviceListening, spawnService } from '../../tools/service.mjs';
-import { capacity } from './capacity';
+import { CAPACITY_AIM, capacity, rawHashing } from './capacity';
 import { nextMessage, stopChild } from './children';
+import { bruteForce } from './brute_force';
 import { flood } from './flood';
 import { clientAgent, percentile, request } from './http_client';
 import { idle } from './idle';
@@ -32,12 +38,14 @@ const TIME_LIMIT_MS = 180_000;
 const START_LIMIT_MS = 20_000;
 const STOP_LIMIT_MS = 5_000;
 const SHOWN_FAULTS = 5;
-const SCENARIOS = ['mixed', 'capacity', 'flood', 'idle', 'long-names'] as const;
+const SCENARIOS = ['mixed', 'capacity', 'flood', 'brute-force', 'idle', 'long-names'] as const;
 type Scenario = (typeof SCENARIOS)[number];
-/** The scrypt cost before today's, for the figures that compare them. */
-const OLDER_COST = { N: 16384, r: 8, p: 1 };
 const costText = ({ N, r, p }: typeof COST) => `N=2^${Math.log2(N)} r=${r} p=${p}`;
 const CAPACITY_SECONDS = 5;
+/** Capacity rounds, each hashing alone then the service, so that a change of load shows in both. */
+const CAPACITY_ROUNDS = 2;
+
+const loadAverage = () => `load average ${os.loadavg().map((load) => load.toFixed(2)).join(', ')}`;
 
 type Kind = 'tarjetas' | 'aportes' | 'ingreso' | 'ingreso fallido';
 const KINDS: Kind[] = ['tarjetas', 'aportes', 'ingreso', 'ingreso fallido'];
@@ -239,26 +247,34 @@ async function main(): Promise<number> {
   const scenarios: Record<Scenario, () => Promise<void>> = {
     mixed: () => withService(COST, (port) => mixed(port)),
     capacity: async () => {
-      const rows: string[] = [];
-      for (const cost of [OLDER_COST, COST]) {
-        await withService(cost, async (port) => {
-          const { perSecond, answered, turnedAway, seconds } = await capacity(port, CAPACITY_SECONDS);
-          rows.push(`${costText(cost).padEnd(20)} ${perSecond.toFixed(1).padStart(8)} ${String(answered).padStart(9)} ${String(turnedAway).padStart(12)}   ${seconds.toFixed(1)} s`);
-          return answered > 0 ? 0 : 1;
+      const cores = os.availableParallelism();
+      console.log(`sign-in capacity, scrypt ${costText(COST)}, ${cores} cores: hashing alone (one at a time; ${cores} at once), then right sign-ins over ${2 * cores} connections at once, each from another address, answered 200, for ${CAPACITY_SECONDS} s`);
+      console.log('round  one hash ms  alone per s  service per s  aim per s  turned away');
+      for (let round = 1; round <= CAPACITY_ROUNDS; round++) {
+        const raw = await rawHashing(CAPACITY_SECONDS);
+        await withService(COST, async (port) => {
+          const { perSecond, turnedAway } = await capacity(port, CAPACITY_SECONDS);
+          const aim = (CAPACITY_AIM * cores) / (raw.oneMs / 1000);
+          console.log(
+            `${String(round).padStart(5)} ${raw.oneMs.toFixed(1).padStart(12)} ${raw.perSecond.toFixed(1).padStart(12)} ${perSecond.toFixed(1).padStart(14)} ${aim.toFixed(1).padStart(10)} ${String(turnedAway).padStart(12)}   ${perSecond >= aim ? 'met' : 'MISSED'}; ${loadAverage()}`,
+          );
+          return perSecond >= aim ? 0 : 1;
         });
       }
-      console.log('sign-in capacity: right sign-ins from 8 clients at once, answered 200 per second');
-      console.log('scrypt                  per s  answered  turned away');
-      for (const line of rows) console.log(line);
+      console.log(`(aim: ${CAPACITY_AIM} × cores / one hash's time)`);
     },
     flood: () =>
       withService(COST, (port) =>
-        flood(port, { connections: option('--flood-connections', 200), seconds: option('--flood-seconds', 10) }),
+        flood(port, {
+          connections: option('--flood-connections', 60),
+          seconds: option('--flood-seconds', 20),
+          addresses: option('--flood-addresses', 4_000),
+        }),
       ),
+    'brute-force': () => withService(COST, (port) => bruteForce(port, { seconds: option('--brute-seconds', 180) })),
     idle: () => withService(COST, (port) => idle(port, { connections: option('--idle-connections', 11_000), seconds: 5 })),
-    // The older, cheaper cost: 5,000 failures take a minute rather than six; the names are what is measured.
     'long-names': () =>
-      withService(OLDER_COST, (port, child) =>
+      withService(COST, (port, child) =>
         longNames(port, {
           failures: option('--long-name-failures', 5_000),
           nameBytes: option('--long-name-bytes', 60_000),
@@ -270,6 +286,7 @@ async function main(): Promise<number> {
     for (const scenario of SCENARIOS) {
       if (only !== null && only !== scenario) continue;
       await scenarios[scenario]();
+      console.log(loadAverage());
       console.log('');
     }
   } finally {
