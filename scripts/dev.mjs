@@ -11,7 +11,7 @@ import { devOrigins, devServerPort, expoEnvironment, expoStartArgs, reachWarning
 import { makeIconFonts } from './make_icon_fonts.mjs';
 import { portFromEnv } from '../tools/port.mjs';
 import { ROOT, serviceDefaults, spawnService } from '../tools/service.mjs';
-import { supervise } from '../tools/supervise.mjs';
+import { SUPERVISED_SERVICE_ENV, supervise } from '../tools/supervise.mjs';
 
 const port = portFromEnv(process.env.PORT, serviceDefaults().port);
 const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
@@ -35,7 +35,7 @@ const serviceHost = new URL(serviceUrl).hostname;
 const allowedHosts = [process.env.ALLOWED_HOSTS, serviceHost].filter(Boolean).join(',');
 const corsOrigins = [process.env.CORS_ORIGINS, ...devOrigins(devPort, [serviceHost])].filter(Boolean).join(',');
 const service = spawnService(
-  { ...process.env, PORT: String(port), ALLOWED_HOSTS: allowedHosts, CORS_ORIGINS: corsOrigins },
+  { ...SUPERVISED_SERVICE_ENV, ...process.env, PORT: String(port), ALLOWED_HOSTS: allowedHosts, CORS_ORIGINS: corsOrigins },
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 // Its request lines go into Expo's terminal: short and readable there.

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { portFromEnv } from '../tools/port.mjs';
 import { serviceDefaults, spawnService } from '../tools/service.mjs';
-import { supervise, watchParent } from '../tools/supervise.mjs';
+import { SUPERVISED_SERVICE_ENV, supervise, watchParent } from '../tools/supervise.mjs';
 import { ensureWebBuild, ROOT } from './web_build.mjs';
 
 const port = portFromEnv(process.env.PORT, serviceDefaults().port);
@@ -33,4 +33,4 @@ process.off('SIGINT', stopBuild);
 process.off('SIGTERM', stopBuild);
 unwatch();
 
-supervise([spawnService({ ...process.env, PORT: String(port), STATIC_DIR: dist })]);
+supervise([spawnService({ ...SUPERVISED_SERVICE_ENV, ...process.env, PORT: String(port), STATIC_DIR: dist })]);

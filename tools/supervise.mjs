@@ -4,8 +4,15 @@
 // service under it is tied to it by its own channel (service.mjs).
 import fs from 'node:fs';
 
-// The whole stop stays within 5 s: the service itself cuts stalled clients after 1 s.
+// The whole stop stays within 5 s: the service under it answers what is under way within its
+// own grace (SUPERVISED_SERVICE_ENV), and whatever still runs after this is killed.
 const STOP_GRACE_MS = 3_000;
+
+/**
+ * What a supervised service is started with unless the environment sets it: a stop grace short
+ * enough for the supervisor's own (the service's default, 10 s, is an operator's).
+ */
+export const SUPERVISED_SERVICE_ENV = { STOP_GRACE_MS: '2000' };
 const PARENT_POLL_MS = 250;
 
 /** The parent of a process, from /proc (Linux), or null where that cannot be read. */
