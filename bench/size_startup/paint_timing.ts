@@ -1,9 +1,10 @@
 // One cold start timed in the page's own clock (performance.now(), whose origin is the
 // navigation's start), from the browser's paint entries: the first contentful paint, the largest
 // contentful paint, the moment every font the page declared or was given has loaded (the icons
-// draw from the frame after; their fonts are display "block", blank until loaded), and the
-// app's mark that its code has taken the page over and answers input.
-import type { Browser } from '@playwright/test';
+// draw from the frame after; their fonts are display "block", blank until loaded), the app's
+// mark that its code has taken the page over and answers input, and, for a page given a button
+// to tap, when the first answer to a tap made as soon as the button was drawn showed.
+import type { Browser, Page } from '@playwright/test';
 
 import { PHONE } from '../../tools/phone';
 import { ROOT_SHOWN_MARK } from '../../src/platform/root_shown';
@@ -15,11 +16,13 @@ export type Timing = {
   largestPaintMs: number;
   /** When the code had its root on the page, or null for a page without the mark. */
   takeoverMs: number | null;
+  /** When the answer to the first tap showed, or null when no tap was asked for or none was answered. */
+  answeredMs: number | null;
   /** The path of the page ("/") and of each script, style sheet and font it fetched until complete. */
   fetched: string[];
 };
 
-type Watched = { firstPaint?: number; largestPaint?: number; fontsLoaded?: number };
+type Watched = { firstPaint?: number; largestPaint?: number; fontsLoaded?: number; answered?: number };
 
 declare global {
   interface Window {
@@ -27,9 +30,18 @@ declare global {
   }
 }
 
-function watchPaints(): void {
+function watchPaints(answer: string | null): void {
   const watched: Watched = {};
   window.__paints = watched;
+  if (answer !== null) {
+    // The first change of the page after which it shows the answer.
+    const seen = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(answer)) return;
+      watched.answered = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntriesByName('first-contentful-paint')) watched.firstPaint ??= entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -42,15 +54,49 @@ function watchPaints(): void {
   });
 }
 
+/** A button to tap as soon as the page has painted it, and the text the page shows in answer. */
+export type Tap = { button: string; answer: string };
+
+// A member who sees no answer taps again.
+const TAP_EVERY_MS = 50;
+
+/**
+ * Taps the button named `button` at its place as soon as the page's first paint has drawn it,
+ * and again every 50 ms until the page shows `answer` or `limitMs` has passed; says whether it
+ * was answered. Each tap waits for the page to take it (a busy page takes it when it lets go).
+ */
+async function tapUntilAnswered(page: Page, { button }: Tap, limitMs: number): Promise<boolean> {
+  const place = await page.waitForFunction(
+    (label) => {
+      if (window.__paints?.firstPaint === undefined) return null;
+      const found = document.querySelector(`[role="button"][aria-label="${label}"]`);
+      const box = found?.getBoundingClientRect();
+      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    },
+    button,
+    { timeout: limitMs, polling: 'raf' },
+  );
+  const spot = await place.jsonValue();
+  if (spot === null) return false;
+  const { x, y } = spot;
+  const until = Date.now() + limitMs;
+  for (let taps = 0; taps < Math.ceil(limitMs / TAP_EVERY_MS) && Date.now() < until; taps++) {
+    await page.touchscreen.tap(x, y);
+    if (await page.evaluate(() => window.__paints?.answered !== undefined)) return true;
+    await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+  }
+  return false;
+}
+
 /**
  * One cold start: a fresh browser context (empty cache) with the CPU slowed `cpuSlowdown` times,
  * one navigation, until the page has painted `text`, loaded its fonts and (with `takeover`) set
- * the app's mark.
+ * the app's mark; with `tap`, tapping its button from its first paint until it answers.
  */
 export async function timeStart(
   browser: Browser,
   url: string,
-  { text, takeover, cpuSlowdown, limitMs }: { text: string; takeover: boolean; cpuSlowdown: number; limitMs: number },
+  { text, takeover, tap, cpuSlowdown, limitMs }: { text: string; takeover: boolean; tap?: Tap; cpuSlowdown: number; limitMs: number },
 ): Promise<Timing> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
@@ -58,8 +104,9 @@ export async function timeStart(
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(watchPaints);
+    await page.addInitScript(watchPaints, tap?.answer ?? null);
     await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
+    if (tap && !(await tapUntilAnswered(page, tap, limitMs))) throw new Error(`a tap on ${tap.button} at ${url} showed no "${tap.answer}" within ${limitMs} ms`);
     try {
       await page.waitForFunction(
         ({ text, takeover, mark }) => {
@@ -92,6 +139,7 @@ export async function timeStart(
         completeMs,
         largestPaintMs: watched.largestPaint ?? NaN,
         takeoverMs: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+        answeredMs: watched.answered ?? null,
         fetched: ['/', ...fetched],
       };
     }, ROOT_SHOWN_MARK);
