@@ -1,7 +1,8 @@
-import { createElement, type ReactNode, useLayoutEffect } from 'react';
+import { createElement, type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
 // The bundler resolves './page_root' here to this file itself: only its type comes from there.
+import { answerKeptTaps } from './kept_taps';
 import type { PageRoot } from './page_root';
 import type { PlatformVariant } from './platform_variant';
 import { ROOT_SHOWN_MARK } from './root_shown';
@@ -10,6 +11,8 @@ function Shown({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     performance.mark(ROOT_SHOWN_MARK);
   }, []);
+  // The root answers input now: the taps the page kept while it came are answered first.
+  useEffect(answerKeptTaps, []);
   return children;
 }
 
