@@ -107,6 +107,7 @@ export async function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild
   fs.mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
   await exportProject({ outDir, env, output, onChild });
+  compileFirstScriptEagerly(outDir);
   // The page is final once its drawn first screen is in; only then are the service worker (which
   // names the page's files) and the compressed copies made.
   await drawFirstScreen(outDir, serviceUrl, firstScreenFontFaces(outDir, await firstScreenFonts()));
@@ -146,6 +147,25 @@ export async function exportProject({ projectDir = ROOT, outDir, env, sourceMaps
   if (!fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`La compilación web no dejó index.html en ${outDir}`);
   }
+}
+
+// V8's hint that every function of a script is called as it starts: the browser compiles them
+// all while the script streams in, on a thread of its own, instead of each on the main thread
+// the first time it runs (about half of the start-up's JavaScript time on a slow phone).
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the hint at the head of the script the page loads first (the signed-in code, fetched on
+ * first use, stays compiled as it runs). The file keeps its name: the name is made from the code,
+ * and the hint is the same for every build, so a name still stands for one content.
+ */
+function compileFirstScriptEagerly(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length !== 1) throw new Error(`La página web no carga un solo script (${scripts.join(', ') || 'ninguno'})`);
+  const file = path.join(outDir, scripts[0]);
+  const code = fs.readFileSync(file, 'utf8');
+  if (!code.startsWith(COMPILE_ALL_HINT)) fs.writeFileSync(file, COMPILE_ALL_HINT + code);
 }
 
 /**

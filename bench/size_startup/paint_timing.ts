@@ -24,9 +24,14 @@ export type Timing = {
 
 type Watched = { firstPaint?: number; largestPaint?: number; fontsLoaded?: number; answered?: number };
 
+// The page tells the bench when the answer shows, without being asked: a question to a page busy
+// with a long task waits for its end.
+const TAP_ANSWERED = '__tapAnswered';
+
 declare global {
   interface Window {
     __paints?: Watched;
+    [TAP_ANSWERED]?: () => void;
   }
 }
 
@@ -39,6 +44,7 @@ function watchPaints(answer: string | null): void {
       if (!document.body?.textContent?.includes(answer)) return;
       watched.answered = performance.now();
       seen.disconnect();
+      window.__tapAnswered?.();
     });
     seen.observe(document, { childList: true, subtree: true, characterData: true });
   }
@@ -54,49 +60,58 @@ function watchPaints(answer: string | null): void {
   });
 }
 
-/** A button to tap as soon as the page has painted it, and the text the page shows in answer. */
+/** A button to tap as soon as the page has drawn it, and the text the page shows in answer. */
 export type Tap = { button: string; answer: string };
+
+/** Where the page, once its code has taken it over, has the button named `button`. */
+export async function buttonPlace(browser: Browser, url: string, button: string, limitMs: number): Promise<{ x: number; y: number }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { timeout: limitMs });
+    const box = await page.getByRole('button', { name: button, exact: true }).boundingBox({ timeout: limitMs });
+    if (box === null) throw new Error(`${url} shows no button ${button}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
 
 // A member who sees no answer taps again.
 const TAP_EVERY_MS = 50;
 
 /**
- * Taps the button named `button` at its place as soon as the page's first paint has drawn it,
- * and again every 50 ms until the page shows `answer` or `limitMs` has passed; says whether it
- * was answered. Each tap waits for the page to take it (a busy page takes it when it lets go).
+ * Taps at `place` from the moment the page is committed, and again every 50 ms, until the page
+ * says it shows the answer or `limitMs` has passed; says whether it was answered. The first taps
+ * find nothing there yet; the first to land on the button is made as soon as it is drawn. (The
+ * bench cannot wait for the page to say it has painted: a page busy with a long task says so,
+ * as it answers any question, only once that task has ended. A tap reaches it the same way, as a
+ * member's would, but it has been made.)
  */
-async function tapUntilAnswered(page: Page, { button }: Tap, limitMs: number): Promise<boolean> {
-  const place = await page.waitForFunction(
-    (label) => {
-      if (window.__paints?.firstPaint === undefined) return null;
-      const found = document.querySelector(`[role="button"][aria-label="${label}"]`);
-      const box = found?.getBoundingClientRect();
-      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    },
-    button,
-    { timeout: limitMs, polling: 'raf' },
-  );
-  const spot = await place.jsonValue();
-  if (spot === null) return false;
-  const { x, y } = spot;
+async function tapUntilAnswered(page: Page, place: { x: number; y: number }, answered: () => boolean, limitMs: number): Promise<boolean> {
   const until = Date.now() + limitMs;
-  for (let taps = 0; taps < Math.ceil(limitMs / TAP_EVERY_MS) && Date.now() < until; taps++) {
-    await page.touchscreen.tap(x, y);
-    if (await page.evaluate(() => window.__paints?.answered !== undefined)) return true;
+  for (let taps = 0; taps < Math.ceil(limitMs / TAP_EVERY_MS) && Date.now() < until && !answered(); taps++) {
+    await page.touchscreen.tap(place.x, place.y);
     await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
   }
-  return false;
+  return answered();
 }
 
 /**
  * One cold start: a fresh browser context (empty cache) with the CPU slowed `cpuSlowdown` times,
  * one navigation, until the page has painted `text`, loaded its fonts and (with `takeover`) set
- * the app's mark; with `tap`, tapping its button from its first paint until it answers.
+ * the app's mark; with `tap`, tapping its button's place from the start until it answers.
  */
 export async function timeStart(
   browser: Browser,
   url: string,
-  { text, takeover, tap, cpuSlowdown, limitMs }: { text: string; takeover: boolean; tap?: Tap; cpuSlowdown: number; limitMs: number },
+  {
+    text,
+    takeover,
+    tap,
+    cpuSlowdown,
+    limitMs,
+  }: { text: string; takeover: boolean; tap?: Tap & { place: { x: number; y: number } }; cpuSlowdown: number; limitMs: number },
 ): Promise<Timing> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
@@ -104,9 +119,13 @@ export async function timeStart(
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    let answered = false;
+    if (tap) await page.exposeFunction(TAP_ANSWERED, () => (answered = true));
     await page.addInitScript(watchPaints, tap?.answer ?? null);
     await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
-    if (tap && !(await tapUntilAnswered(page, tap, limitMs))) throw new Error(`a tap on ${tap.button} at ${url} showed no "${tap.answer}" within ${limitMs} ms`);
+    if (tap && !(await tapUntilAnswered(page, tap.place, () => answered, limitMs))) {
+      throw new Error(`a tap on ${tap.button} at ${url} showed no "${tap.answer}" within ${limitMs} ms`);
+    }
     try {
       await page.waitForFunction(
         ({ text, takeover, mark }) => {

@@ -34,7 +34,7 @@ import { precompress } from '../../scripts/precompress.mjs';
 import { resolveStaticFile } from '../../server/web_delivery';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
 import { serveFolder } from '../../tools/served_app';
-import { type Tap, timeStart, type Timing } from './paint_timing';
+import { buttonPlace, type Tap, timeStart, type Timing } from './paint_timing';
 import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
 import { workerBytes } from './worker_bytes';
@@ -282,7 +282,7 @@ function printWhere(app: Target, template: Target, top: number): void {
 /** The machine's load average over the last minute, as `uptime` prints it. */
 const loadAverage = () => os.loadavg()[0].toFixed(2);
 
-type Served = { target: Target; url: string; drawn: boolean; timings: Map<number, Timing[]> };
+type Served = { target: Target; url: string; drawn: boolean; place?: { x: number; y: number }; timings: Map<number, Timing[]> };
 
 /** Whether a build's page carries its first screen drawn in, so that its code sets the takeover mark. */
 const drawnPage = (target: Target) => fs.readFileSync(path.join(webDir(target, 'web'), 'index.html'), 'utf8').includes('data-testid="login-screen"');
@@ -382,10 +382,11 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       timeStart(browser, entry.url, {
         text: entry.target.text,
         takeover: entry.drawn,
-        tap: entry.drawn ? FIRST_TAP : undefined,
+        tap: entry.place && { ...FIRST_TAP, place: entry.place },
         cpuSlowdown,
         limitMs: RUN_LIMIT_MS,
       });
+    for (const entry of served) if (entry.drawn) entry.place = await buttonPlace(browser, entry.url, FIRST_TAP.button, RUN_LIMIT_MS);
     const loadAtStart = loadAverage();
     // One start each first, not counted: the browser's own first-use costs.
     for (const entry of served) await start(entry, 1);

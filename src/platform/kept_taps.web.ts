@@ -7,7 +7,8 @@ const KEPT = '__keptTaps';
 // What a page whose code never comes keeps, at most.
 const MOST_TAPS = 20;
 
-type Kept = { taps: Element[]; stop: () => void };
+/** The taps kept and not yet answered; `passing` while the code's own tap on one goes through. */
+type Kept = { taps: Element[]; passing: boolean; stop: () => void };
 
 /**
  * Runs in the page before anything else, from its own text (`keepTapsScript`), so it uses nothing
@@ -16,15 +17,15 @@ type Kept = { taps: Element[]; stop: () => void };
  * takes the page over only that code answers it, once. Other taps go on as usual.
  */
 export function keepTaps(name: string, most: number): void {
-  const taps: Element[] = [];
   const keep = (event: Event) => {
+    if (kept.passing) return;
     const control = event.target instanceof Element ? event.target.closest('#root [role="button"], #root [role="link"]') : null;
     if (control === null) return;
     event.stopPropagation();
-    if (taps.length < most) taps.push(control);
+    if (kept.taps.length < most) kept.taps.push(control);
   };
+  const kept: Kept = { taps: [], passing: false, stop: () => document.removeEventListener('click', keep, true) };
   document.addEventListener('click', keep, true);
-  const kept: Kept = { taps, stop: () => document.removeEventListener('click', keep, true) };
   Object.assign(window, { [name]: kept });
 }
 
@@ -34,19 +35,35 @@ export function keepTapsScript(): string {
 }
 
 /**
- * Stops keeping taps and taps again, in order, each control tapped until now that is still on
- * screen: the code, listening from now on, answers each once. A page without the script kept none.
+ * Taps again, in order, each control tapped until now that is still on screen, so that the code,
+ * which listens now, answers each once; then stops keeping taps. The first goes right after the
+ * current task's work, before the next frame; each other in a task of its own, so that the first
+ * answer is drawn without waiting for the rest, and taps made meanwhile are answered after them.
+ * A page without the script kept none.
  */
 export function answerKeptTaps(): void {
   const kept = (window as unknown as Record<string, Kept | undefined>)[KEPT];
   if (kept === undefined) return;
-  kept.stop();
-  Reflect.deleteProperty(window, KEPT);
-  for (const control of kept.taps) {
+  const next = () => {
+    const control = kept.taps.shift();
+    if (control === undefined) {
+      kept.stop();
+      Reflect.deleteProperty(window, KEPT);
+      return;
+    }
     // A control the code has replaced or hidden (a screen over it) is no longer what was tapped.
     const shown = typeof control.checkVisibility !== 'function' || control.checkVisibility();
-    if (control.isConnected && shown && control instanceof HTMLElement) control.click();
-  }
+    if (control.isConnected && shown && control instanceof HTMLElement) {
+      kept.passing = true;
+      try {
+        control.click();
+      } finally {
+        kept.passing = false;
+      }
+    }
+    setTimeout(next, 0);
+  };
+  queueMicrotask(next);
 }
 
 export type Checked = PlatformVariant<typeof import('./kept_taps'), typeof import('./kept_taps.web')>;
