@@ -7,7 +7,10 @@
 // the tests (nothing past loopback resolves), through its debugging port; throttling applied by
 // the browser (devtools). Starts go round the three, in turn reversed; medians of --runs (3 by default).
 //
-//   npx tsx bench/size_startup/lighthouse.ts [--runs N]
+//   npx tsx bench/size_startup/lighthouse.ts [--runs N] [--with NAME]...
+//
+// --with NAME adds another build that run.ts left, by the name it printed (app@<commit> of an
+// `--at REV`), to the round.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -69,7 +72,9 @@ async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1 || runs > MAX_RUNS) throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
   const executable = findChromium();
   if (!executable) throw new Error(missingChromiumMessage());
-  const names = ['template', 'app', 'floor'];
+  const also = process.argv.flatMap((arg, at) => (arg === '--with' ? [process.argv[at + 1] ?? ''] : []));
+  if (also.some((name) => !/^app@[0-9a-f]{12}$/.test(name))) throw new Error('--with takes the name of a build run.ts made for --at, app@<12 hex digits>');
+  const names = ['template', 'app', 'floor', ...also];
   for (const name of names) {
     if (!fs.existsSync(path.join(WORK, name, 'web', 'index.html'))) throw new Error(`no build of ${name}: run bench/size_startup/run.ts (with its start-up half) first`);
   }
@@ -80,7 +85,7 @@ async function main(): Promise<void> {
   try {
     const figures = new Map<string, Figures[]>(names.map((name) => [name, []]));
     for (let run = 0; run < runs; run++) {
-      const order = run % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+      const order = run % 2 === 0 ? names.map((_, at) => at) : names.map((_, at) => at).reverse();
       for (const at of order) figures.get(names[at])?.push(await lighthouse(servers[at].url, port, path.join(profile, 'report.json')));
     }
     console.log(`Lighthouse ${LIGHTHOUSE}, mobile, devtools throttling, median of ${runs} run(s); load average ${loadAtStart} at the start, ${os.loadavg()[0].toFixed(2)} at the end`);
@@ -91,7 +96,7 @@ async function main(): Promise<void> {
       const scores = (figures.get(name) ?? []).map((entry) => Math.round(entry.score)).join(', ');
       console.log(`  ${name.padEnd(10)} ${of('score').padStart(6)} ${of('firstPaintMs').padStart(8)} ${of('largestPaintMs').padStart(8)} ${of('blockingMs').padStart(8)} ${of('interactiveMs').padStart(8)}   ${scores}`);
     }
-    const [template, app] = names.map((name) => medianOf(name, 'score'));
+    const [template, app] = ['template', 'app'].map((name) => medianOf(name, 'score'));
     console.log(`  app score ${app >= template ? '≥' : '<'} template's (aim: at least the template's: ${app >= template ? 'met' : 'NOT met'})`);
     for (const [what, key, aim] of [
       ['time to interactive', 'interactiveMs', INTERACTIVE_AIM],

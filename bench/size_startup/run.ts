@@ -457,7 +457,8 @@ async function main(): Promise<void> {
     }
     printWhere(apps[0], template, top);
   }
-  if (only !== 'size') ratios.push(...(await printStartup([...targets, await makeFloor(apps[0])], runs)));
+  // The floor of the last build named: with `--at REV --at .`, the working tree's page.
+  if (only !== 'size') ratios.push(...(await printStartup([...targets, await makeFloor(apps[apps.length - 1])], runs)));
   if (process.argv.includes('--check') && ratios.some((share) => !(share <= 1))) process.exitCode = 1;
 }
 
