@@ -24,20 +24,35 @@ export type Timing = {
 
 type Watched = { firstPaint?: number; largestPaint?: number; fontsLoaded?: number; answered?: number };
 
-// The page tells the bench when the answer shows, without being asked: a question to a page busy
-// with a long task waits for its end.
+// The page tells the bench when it has what the bench waits for, without being asked: a question
+// to a page busy with a long task waits for its end, and the test tool's first question to a page
+// also costs it the evaluation of the tool's own script (about 24 ms at 4× CPU).
 const TAP_ANSWERED = '__tapAnswered';
+const SETTLED = '__startSettled';
+const SETTLED_CHECK_MS = 50;
 
 declare global {
   interface Window {
     __paints?: Watched;
     [TAP_ANSWERED]?: () => void;
+    [SETTLED]?: () => void;
   }
 }
 
-function watchPaints(answer: string | null): void {
+type Watch = { answer: string | null; text: string; takeover: boolean; mark: string; checkMs: number };
+
+function watchPaints({ answer, text, takeover, mark, checkMs }: Watch): void {
   const watched: Watched = {};
   window.__paints = watched;
+  // Settled: `text` painted, every font loaded, and (with `takeover`) the app's mark set.
+  const check = setInterval(() => {
+    const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+    const fontsDone = document.fonts.size === 0 || watched.fontsLoaded !== undefined;
+    const marked = !takeover || performance.getEntriesByName(mark).length > 0;
+    if (!painted || !fontsDone || !marked || !document.body?.textContent?.includes(text)) return;
+    clearInterval(check);
+    window.__startSettled?.();
+  }, checkMs);
   if (answer !== null) {
     // The first change of the page after which it shows the answer.
     const seen = new MutationObserver(() => {
@@ -121,25 +136,19 @@ export async function timeStart(
     if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     let answered = false;
     if (tap) await page.exposeFunction(TAP_ANSWERED, () => (answered = true));
-    await page.addInitScript(watchPaints, tap?.answer ?? null);
+    const settled = Promise.withResolvers<boolean>();
+    await page.exposeFunction(SETTLED, () => settled.resolve(true));
+    const watch: Watch = { answer: tap?.answer ?? null, text, takeover, mark: ROOT_SHOWN_MARK, checkMs: SETTLED_CHECK_MS };
+    await page.addInitScript(watchPaints, watch);
     await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
     if (tap && !(await tapUntilAnswered(page, tap.place, () => answered, limitMs))) {
       throw new Error(`a tap on ${tap.button} at ${url} showed no "${tap.answer}" within ${limitMs} ms`);
     }
-    try {
-      await page.waitForFunction(
-        ({ text, takeover, mark }) => {
-          const watched = window.__paints ?? {};
-          const fontsDone = document.fonts.size === 0 || watched.fontsLoaded !== undefined;
-          const marked = !takeover || performance.getEntriesByName(mark).length > 0;
-          return watched.firstPaint !== undefined && fontsDone && marked && document.body?.textContent?.includes(text);
-        },
-        { text, takeover, mark: ROOT_SHOWN_MARK },
-        { timeout: limitMs, polling: 50 },
-      );
-    } catch (error) {
+    const late = setTimeout(() => settled.resolve(false), limitMs);
+    const inTime = await settled.promise.finally(() => clearTimeout(late));
+    if (!inTime) {
       const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
-      throw new Error(`"${text}" was not painted, with its fonts, at ${url} within ${limitMs} ms${seen}`, { cause: error });
+      throw new Error(`"${text}" was not painted, with its fonts, at ${url} within ${limitMs} ms${seen}`);
     }
     // A later, larger paint is reported a frame or so after it happens.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

@@ -378,18 +378,24 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       drawn: isApp(target) && drawnPage(target),
       timings: new Map(CPU_SLOWDOWNS.map((slowdown) => [slowdown, []])),
     }));
-    const start = (entry: Served, cpuSlowdown: number) =>
+    const start = (entry: Served, cpuSlowdown: number, tapping = false) =>
       timeStart(browser, entry.url, {
         text: entry.target.text,
         takeover: entry.drawn,
-        tap: entry.place && { ...FIRST_TAP, place: entry.place },
+        tap: tapping && entry.place ? { ...FIRST_TAP, place: entry.place } : undefined,
         cpuSlowdown,
         limitMs: RUN_LIMIT_MS,
       });
+    // The first tap's answer comes from a start of its own, right after: the browser stops
+    // reporting largest paints at the first input, and the taps begin before the first paint.
+    const timed = async (entry: Served, cpuSlowdown: number): Promise<Timing> => {
+      const timing = await start(entry, cpuSlowdown);
+      return entry.place ? { ...timing, answeredMs: (await start(entry, cpuSlowdown, true)).answeredMs } : timing;
+    };
     for (const entry of served) if (entry.drawn) entry.place = await buttonPlace(browser, entry.url, FIRST_TAP.button, RUN_LIMIT_MS);
     const loadAtStart = loadAverage();
     // One start each first, not counted: the browser's own first-use costs.
-    for (const entry of served) await start(entry, 1);
+    for (const entry of served) await timed(entry, 1);
     for (let run = 0; run < runs; run++) {
       if (Date.now() > deadline) {
         console.log(`  time limit reached after ${run} run(s)`);
@@ -398,7 +404,7 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       // Changing which goes first spreads any drift of the machine over all of them.
       const order = run % 2 === 0 ? served : [...served].reverse();
       for (const slowdown of CPU_SLOWDOWNS) {
-        for (const entry of order) entry.timings.get(slowdown)?.push(await start(entry, slowdown));
+        for (const entry of order) entry.timings.get(slowdown)?.push(await timed(entry, slowdown));
       }
     }
     console.log(`\nLoad average (1 min) ${loadAtStart} at the start of the starts, ${loadAverage()} at their end`);
