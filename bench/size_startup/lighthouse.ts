@@ -60,6 +60,7 @@ async function lighthouse(url: string, port: number, report: string): Promise<Fi
   };
 }
 
+const fmt = (value: number) => Math.round(value).toLocaleString('en-US');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // The app's aims against the floor: time to interactive, largest paint.
@@ -89,11 +90,12 @@ async function main(): Promise<void> {
       for (const at of order) figures.get(names[at])?.push(await lighthouse(servers[at].url, port, path.join(profile, 'report.json')));
     }
     console.log(`Lighthouse ${LIGHTHOUSE}, mobile, devtools throttling, median of ${runs} run(s); load average ${loadAtStart} at the start, ${os.loadavg()[0].toFixed(2)} at the end`);
-    console.log(`  ${''.padEnd(10)} ${'score'.padStart(6)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'TTI ms'.padStart(8)}   scores`);
+    console.log(`  ${''.padEnd(10)} ${'score'.padStart(6)} ${'FCP ms'.padStart(8)} ${'LCP ms'.padStart(8)} ${'TBT ms'.padStart(8)} ${'TTI ms'.padStart(8)}   scores; each run's TTI`);
     const medianOf = (name: string, key: keyof Figures) => median((figures.get(name) ?? []).map((entry) => entry[key]));
     for (const name of names) {
       const of = (key: keyof Figures) => Math.round(medianOf(name, key)).toString();
-      const scores = (figures.get(name) ?? []).map((entry) => Math.round(entry.score)).join(', ');
+      const own = figures.get(name) ?? [];
+      const scores = `${own.map((entry) => Math.round(entry.score)).join(', ')}; ${own.map((entry) => fmt(entry.interactiveMs)).join(', ')}`;
       console.log(`  ${name.padEnd(10)} ${of('score').padStart(6)} ${of('firstPaintMs').padStart(8)} ${of('largestPaintMs').padStart(8)} ${of('blockingMs').padStart(8)} ${of('interactiveMs').padStart(8)}   ${scores}`);
     }
     const [template, app] = ['template', 'app'].map((name) => medianOf(name, 'score'));
