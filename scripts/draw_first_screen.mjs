@@ -118,9 +118,9 @@ function fontFaceRules(fonts) {
 
 /**
  * Writes the first screen into the page `html`: its markup into the empty root element, and into
- * the head, the script that keeps taps (first after the charset: it runs before anything can be
- * tapped; the service's policy allows it by its hash), react-native-web's sheet (under the id it looks for,
- * so the code adds to it) and the icon fonts' faces.
+ * the head, the script that keeps taps (right after the charset, so that it runs before anything
+ * can be tapped; the service's policy allows it by its hash), react-native-web's sheet (under the
+ * id it looks for, so the code adds to it) and the icon fonts' faces.
  * @param {string} html
  * @param {{ html: string, css: string, sheetId: string, script: string }} drawn
  * @param {FontFace[]} fonts
