@@ -1,4 +1,4 @@
-import { afterFirstScreen } from './first_screen_drawn.web';
+import { afterFirstScreen, inTasks } from './first_screen_drawn.web';
 
 /** A page whose visibility, frames and font loading the test drives; `faces` are its fonts' states. */
 function installPage(visibility: 'visible' | 'hidden', faces: { status: string }[] = []) {
@@ -76,5 +76,25 @@ describe('the web app starts after its drawn first screen', () => {
     const start = jest.fn();
     afterFirstScreen(start);
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the modules evaluated a group a task', () => {
+  test('each step, then the start, in order, none within the call and each in a task of its own', async () => {
+    jest.useRealTimers();
+    const ran: string[] = [];
+    const done = Promise.withResolvers<void>();
+    const step = (name: string) => () => {
+      ran.push(name);
+      // Work queued by a step runs before the next step.
+      queueMicrotask(() => ran.push(`${name} after`));
+    };
+    inTasks([step('first'), step('second')], () => {
+      ran.push('start');
+      done.resolve();
+    });
+    expect(ran).toEqual([]);
+    await done.promise;
+    expect(ran).toEqual(['first', 'first after', 'second', 'second after', 'start']);
   });
 });

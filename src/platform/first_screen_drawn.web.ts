@@ -33,6 +33,22 @@ export function afterFirstScreen(start: () => void): void {
   );
 }
 
+/**
+ * Runs each of `steps` and then `done`, each in a task of its own, in order, so that the page
+ * answers between them (a tap, a frame) and no one task holds the main thread long. The next task
+ * comes through a message channel: nested timers would be held back 4 ms each after the fifth.
+ */
+export function inTasks(steps: (() => unknown)[], done: () => void): void {
+  const channel = new MessageChannel();
+  const left = [...steps, done];
+  channel.port1.onmessage = () => {
+    left.shift()?.();
+    if (left.length > 0) channel.port2.postMessage(null);
+    else channel.port1.close();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Whether the page has painted its text, with every font it was given loaded. */
 function painted(): boolean {
   if (typeof performance.getEntriesByName !== 'function') return false;
