@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { PHONE } from '../tools/phone';
 import { DEMO, DEMO_SESSION, expect, mountsOf, seedSession, test, trackMounts } from './fixtures';
-import { DASHBOARD, LOGIN, loginField, rootShown, sentSignIns, tab, tapIngresar, typeSignIn } from './steps';
+import { DASHBOARD, LOGIN, loginField, REGISTER, rootShown, sentSignIns, tab, tapIngresar, typeSignIn } from './steps';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
 
@@ -45,7 +45,7 @@ const iconFaces = (page: Page) =>
 
 const kind = (path: string) => path.match(/\/(icons_[a-z]+)\.[0-9a-f]+\.ttf$/)?.[1] ?? path;
 
-test('the login header icon is drawn from its loaded font, and only the fonts the screen draws are fetched', async ({
+test('the login header icon is drawn from the font the page carries, and the login screen fetches no font', async ({
   page,
 }) => {
   const fonts = watchFontRequests(page);
@@ -59,15 +59,19 @@ test('the login header icon is drawn from its loaded font, and only the fonts th
   // White glyph on the accent blue: blank until drawn, then a good part of its box.
   await expect.poll(() => whiteShare(page, header)).toBeGreaterThan(0.1);
 
-  // Both were preloaded by the page and fetched once; the outlined font is not asked for.
-  expect(fonts.map(kind).sort()).toEqual(['icons_filled', 'icons_round']);
-  const preloaded = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'link')
-      .map((entry) => new URL(entry.name).pathname),
+  // Both are written into the page: no round trip for them, and none for the outlined font either.
+  expect(fonts).toEqual([]);
+  const faces = await page.evaluate(() =>
+    [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules]
+        .filter((rule) => rule instanceof CSSFontFaceRule)
+        .map((rule) => [rule.style.getPropertyValue('font-family'), rule.style.getPropertyValue('src').slice(0, 26)]),
+    ),
   );
-  expect(preloaded.sort()).toEqual([...fonts].sort());
+  expect(faces.sort()).toEqual([
+    ['icons-filled', 'url("data:font/ttf;base64,'],
+    ['icons-round', 'url("data:font/ttf;base64,'],
+  ]);
 });
 
 test('a signed-in start fetches the outlined font for the bar and draws the selected home outlined', async ({ page }) => {
@@ -86,7 +90,8 @@ test('a signed-in start fetches the outlined font for the bar and draws the sele
   expect(await glyph.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('icons-outlined');
   await tab(page, 'TARJETAS').click();
   await expect.poll(() => glyph.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('icons-filled');
-  expect(fonts.map(kind).sort()).toEqual(['icons_filled', 'icons_outlined', 'icons_round']);
+  // The login screen's fonts came with the page.
+  expect(fonts.map(kind)).toEqual(['icons_outlined']);
 });
 
 test('the login screen runs without the signed-in code, which comes with a sign-in', async ({ page }) => {
@@ -236,5 +241,60 @@ test.describe('the login screen drawn into the page at build time', () => {
         ['clave', DEMO.password],
       ],
     ]);
+  });
+
+  test.describe('a tap made before the takeover is answered once the code has the screen, once', () => {
+    test('INGRESAR with the fields filled: one sign-in, then the dashboard', async ({ page }) => {
+      const sent = sentSignIns(page);
+      const { release } = await holdScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await drawnScreenReady(page);
+      await loginField(page, 'Usuario').fill(DEMO.usuario);
+      await loginField(page, 'clave').fill(DEMO.password);
+      await page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).tap();
+      expect(sent).toEqual([]);
+
+      release();
+      await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+      expect(sent).toEqual([
+        [
+          ['usuario', DEMO.usuario],
+          ['clave', DEMO.password],
+        ],
+      ]);
+    });
+
+    test('taps on several controls are answered in their order', async ({ page }) => {
+      const sent = sentSignIns(page);
+      const { release } = await holdScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await drawnScreenReady(page);
+      const login = page.getByTestId(LOGIN);
+      await login.getByRole('button', { name: 'Mostrar clave' }).tap();
+      await login.getByRole('button', { name: 'INGRESAR' }).tap();
+      await login.getByRole('link', { name: 'Registrate' }).tap();
+      // Nothing answers yet.
+      await expect(login.getByLabel('clave', { exact: true })).toHaveAttribute('type', 'password');
+
+      release();
+      // The eye showed the password, the empty form said so under both fields, and the link
+      // opened the registration screen over it.
+      await expect(page.getByTestId(REGISTER)).toBeVisible();
+      await expect(login.getByText('campo vacio')).toHaveCount(2);
+      await expect(login.getByLabel('clave', { exact: true })).not.toHaveAttribute('type', 'password');
+      await page.goBack();
+      await expect(login.getByRole('button', { name: 'Ocultar clave' })).toBeVisible();
+      expect(sent).toEqual([]);
+    });
+
+    test('a tap made after the takeover is answered by the code alone, once', async ({ page }) => {
+      const sent = sentSignIns(page);
+      await page.goto('/');
+      await rootShown(page);
+      await typeSignIn(page, DEMO.usuario, DEMO.password);
+      await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+      expect(sent).toHaveLength(1);
+      expect(await page.evaluate(() => '__keptTaps' in window)).toBe(false);
+    });
   });
 });

@@ -1,6 +1,7 @@
 // Draws the web app's first screen into the exported page: its markup into the root element, and
 // its style rules and icon fonts into the head, so that the page shows the login screen before
-// its code has run, and the code takes those elements over.
+// its code has run, and the code takes those elements over; and, first in the head, the small
+// script that keeps the taps made on that screen until the code answers them.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -15,6 +16,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_markup.tsx');
 const RENDER_TIME_LIMIT_MS = 60_000;
 const ROOT_ELEMENT = '<div id="root"></div>';
+const CHARSET = /<meta charset="utf-8" \/>\n/;
 
 /**
  * The file endings in the order the web build's bundler tries them: for each of its source
@@ -77,6 +79,9 @@ async function renderFirstScreen(serviceUrl) {
     if (typeof drawn?.html !== 'string' || drawn.html === '' || typeof drawn.css !== 'string' || typeof drawn.sheetId !== 'string') {
       throw new Error('La pantalla dibujada no es markup y estilos');
     }
+    if (typeof drawn.script !== 'string' || drawn.script === '' || drawn.script.includes('</')) {
+      throw new Error('La pantalla dibujada no trae el script de los toques');
+    }
     return drawn;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
@@ -101,7 +106,7 @@ function rulesInUse(css, html) {
 
 /**
  * @typedef {{ url: string, format: string, family: string }} FontFace
- * A font the first screen draws, under the URL the bundle asks for.
+ * A font the first screen draws, with the URL the page loads it from (a data: URL).
  */
 
 /** The page's @font-face rules for `fonts`; blank until loaded, as the code declares them. */
@@ -113,19 +118,23 @@ function fontFaceRules(fonts) {
 
 /**
  * Writes the first screen into the page `html`: its markup into the empty root element, and into
- * the head, react-native-web's sheet (under the id it looks for, so the code adds to it) and the
- * icon fonts' faces.
+ * the head, the script that keeps taps (right after the charset, so that it runs before anything
+ * can be tapped; the service's policy allows it by its hash), react-native-web's sheet (under the
+ * id it looks for, so the code adds to it) and the icon fonts' faces.
  * @param {string} html
- * @param {{ html: string, css: string, sheetId: string }} drawn
+ * @param {{ html: string, css: string, sheetId: string, script: string }} drawn
  * @param {FontFace[]} fonts
  */
 function pageWithFirstScreen(html, drawn, fonts) {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`La página no tiene ${ROOT_ELEMENT}`);
-  if (!html.includes('</head>')) throw new Error('La página no tiene </head>');
+  if (!CHARSET.test(html) || !html.includes('</head>')) throw new Error('La página no tiene <meta charset> y </head>');
   const styles =
     `  <style id="${drawn.sheetId}">\n${rulesInUse(drawn.css, drawn.html)}\n</style>\n` +
     `    <style id="icon-fonts">\n${fontFaceRules(fonts)}\n</style>\n  `;
-  return html.replace('</head>', `${styles}</head>`).replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>`);
+  return html
+    .replace(CHARSET, (charset) => `${charset}    <script>${drawn.script}</script>\n`)
+    .replace('</head>', `${styles}</head>`)
+    .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>`);
 }
 
 /** Renders the first screen and writes it into the exported page in `outDir`. */

@@ -107,10 +107,10 @@ export async function buildWeb(outDir, serviceUrl, { output = 'inherit', onChild
   fs.mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, ...EXPORT_SETTINGS, EXPO_PUBLIC_SERVICE_URL: serviceUrl, TMPDIR: tmp };
   await exportProject({ outDir, env, output, onChild });
-  // The page is final once its preloads and its drawn first screen are in; only then are the
-  // service worker (which names the page's files) and the compressed copies made.
-  const fonts = await preloadFirstScreenFonts(outDir);
-  await drawFirstScreen(outDir, serviceUrl, fonts);
+  compileFirstScriptEagerly(outDir);
+  // The page is final once its drawn first screen is in; only then are the service worker (which
+  // names the page's files) and the compressed copies made.
+  await drawFirstScreen(outDir, serviceUrl, firstScreenFontFaces(outDir, await firstScreenFonts()));
   await writeServiceWorker(outDir);
   await precompress(outDir);
   fs.writeFileSync(stampFile, JSON.stringify({ serviceUrl, startedAt }) + '\n');
@@ -149,38 +149,50 @@ export async function exportProject({ projectDir = ROOT, outDir, env, sourceMaps
   }
 }
 
-const PRELOAD_MARK = '<!-- icon fonts of the first screen -->';
-const PRELOAD_PLACE = '<!-- Font preloads of the first screen go here. -->';
+// V8's hint that every function of a script is called as it starts: the browser compiles them
+// all while the script streams in, on a thread of its own, instead of each on the main thread
+// the first time it runs (about half of the start-up's JavaScript time on a slow phone).
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Adds to the page a preload of each icon font the first screen draws, under the URL the bundle
- * asks for, so the header icon draws with the first text instead of after the code has run.
- * Returns those fonts.
- * @returns {Promise<import('./draw_first_screen.mjs').FontFace[]>}
+ * Puts the hint at the head of the script the page loads first (the signed-in code, fetched on
+ * first use, stays compiled as it runs). The file keeps its name: the name is made from the code,
+ * and the hint is the same for every build, so a name still stands for one content.
  */
-async function preloadFirstScreenFonts(outDir) {
-  const page = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes(PRELOAD_PLACE)) throw new Error(`${page} no tiene el lugar de las precargas de fuentes`);
+function compileFirstScriptEagerly(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length !== 1) throw new Error(`La página web no carga un solo script (${scripts.join(', ') || 'ninguno'})`);
+  const file = path.join(outDir, scripts[0]);
+  const code = fs.readFileSync(file, 'utf8');
+  if (!code.startsWith(COMPILE_ALL_HINT)) fs.writeFileSync(file, COMPILE_ALL_HINT + code);
+}
+
+/**
+ * The icon fonts the first screen draws, each as the bundle ships it, written out as a data: URL
+ * so that the page draws its icons with its first text, without a round trip for them. The code
+ * finds their families declared by the page and never fetches them itself.
+ * @param {string} outDir
+ * @param {{ file: string, family: string }[]} wanted
+ * @returns {import('./draw_first_screen.mjs').FontFace[]}
+ */
+function firstScreenFontFaces(outDir, wanted) {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const code = fs
     .readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => fs.readFileSync(path.join(jsDir, name), 'utf8'))
     .join('\n');
-  const fonts = (await firstScreenFonts()).map(({ file, family }) => {
+  return wanted.map(({ file, family }) => {
     const [stem, extension] = [path.basename(file, path.extname(file)), path.extname(file).slice(1)];
     const urls = new Set(Array.from(code.matchAll(new RegExp(`"(/assets/[^"]*/${stem}\\.[0-9a-f]+\\.${extension})"`, 'g')), (m) => m[1]));
     const [url] = urls;
     if (urls.size !== 1 || !fs.existsSync(path.join(outDir, url))) {
       throw new Error(`La compilación web no lleva la fuente ${file} una sola vez (${[...urls].join(', ') || 'ninguna'})`);
     }
-    return { url, extension, family, format: extension === 'ttf' ? 'truetype' : extension };
+    const data = fs.readFileSync(path.join(outDir, url)).toString('base64');
+    return { url: `data:font/${extension};base64,${data}`, family, format: extension === 'ttf' ? 'truetype' : extension };
   });
-  const links = fonts.map(({ url, extension }) => `<link rel="preload" href="${url}" as="font" type="font/${extension}" crossorigin>`);
-  // The page template (public/index.html) keeps a line for them.
-  fs.writeFileSync(page, html.replace(`${PRELOAD_PLACE}\n`, `${PRELOAD_MARK}\n    ${links.join('\n    ')}\n`));
-  return fonts.map(({ url, format, family }) => ({ url, format, family }));
 }
 
 /** Builds unless the build in `outDir` is current for `serviceUrl`; tells which it did. */

@@ -6,8 +6,10 @@
 // own clock from its paint entries: the first contentful paint, the complete first screen (that
 // paint, and every font the page declared or was given loaded, so its icon glyphs draw), the
 // largest contentful paint, and the takeover (the app's mark that its code has the drawn page
-// and answers input); and the gzip bytes of every file the first screen fetched, with the ratios
-// app / template.
+// and answers input), and when a tap on INGRESAR (the fields empty) made as soon as it is drawn,
+// and again every 50 ms, is first answered ("campo vacio"); and the gzip bytes of every file the
+// first screen fetched, with the ratios app / template. Beside them runs the floor: the app's page
+// as built with its scripts taken out, what the drawn screen costs with no code behind it.
 //
 //   npx tsx bench/size_startup/run.ts [--only size|startup] [--runs N] [--top N] [--at REV]... [--check]
 //
@@ -19,8 +21,10 @@
 // --check exits 1 when the app misses an aim: the first screen's files at most 1.6 times the
 // template's gzip bytes; all icon fonts together at most 20 KB gzip; at each CPU speed, the first
 // paint at most 0.8 times the template's first text, the complete first screen at most 1.0 times
-// it, the largest paint at most the template's, the takeover at most 1.4 times its first text.
+// it, the largest paint at most the template's, the takeover at most 1.4 times its first text, the
+// first tap answered at most 1.2 times its first text at 1× CPU and 1.0 times at 4×.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -30,7 +34,7 @@ import { precompress } from '../../scripts/precompress.mjs';
 import { resolveStaticFile } from '../../server/web_delivery';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
 import { serveFolder } from '../../tools/served_app';
-import { timeStart, type Timing } from './paint_timing';
+import { buttonPlace, type Tap, timeStart, type Timing } from './paint_timing';
 import { TEMPLATE_VERSION } from './template_version';
 import { attributeBytes, groupShares, packageOf, type Share } from './source_map_bytes';
 import { workerBytes } from './worker_bytes';
@@ -59,6 +63,13 @@ const LARGEST_PAINT_AIM = 1.0;
 // No later than the complete first screen before it was drawn at build time.
 const TAKEOVER_AIM = 1.4;
 const CPU_SLOWDOWNS = [1, 4];
+// The first tap's answer against the template's first text, by CPU slowdown.
+const TAP_AIMS = new Map([
+  [1, 1.2],
+  [4, 1.0],
+]);
+// The login form's answer to INGRESAR with its fields empty.
+const FIRST_TAP: Tap = { button: 'INGRESAR', answer: 'campo vacio' };
 const ICON_FONTS_AIM_BYTES = 20 * 1024;
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 const RUN_LIMIT_MS = 20_000;
@@ -66,7 +77,7 @@ const TIMING_LIMIT_MS = 10 * 60_000;
 const MAX_RUNS = 30;
 
 type Target = {
-  /** "template", "app" (the working tree) or "app@<commit>". */
+  /** "template", "floor", "app" (the working tree) or "app@<commit>". */
   name: string;
   projectDir: string;
   env: Record<string, string>;
@@ -125,7 +136,28 @@ async function build(target: Target, kind: 'web' | 'mapped'): Promise<void> {
 }
 
 const WIDTH = 17;
-const isApp = (target: Target) => target.name !== 'template';
+const isApp = (target: Target) => target.name.startsWith('app');
+
+const FLOOR = 'floor';
+
+/**
+ * The floor: the app's page as built, with its script elements taken out, in a folder of its own
+ * with the build's other files and compressed copies. What the drawn screen costs alone.
+ */
+async function makeFloor(app: Target): Promise<Target> {
+  const floor: Target = { ...app, name: FLOOR, viaBuilder: false };
+  const [from, to] = [webDir(app, 'web'), webDir(floor, 'web')];
+  fs.rmSync(to, { recursive: true, force: true });
+  fs.cpSync(from, to, { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
+  const page = path.join(to, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const without = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '');
+  if (without === html) throw new Error(`${page} has no script to take out`);
+  fs.writeFileSync(page, without);
+  await precompress(to);
+  console.log(`  made the floor from ${app.name}'s page`);
+  return floor;
+}
 
 function printSizes(targets: Target[]): number[] {
   console.log('\nJavaScript shipped (every .js under _expo/static/js/web, loaded first or on first use), bytes');
@@ -247,7 +279,10 @@ function printWhere(app: Target, template: Target, top: number): void {
   }
 }
 
-type Served = { target: Target; url: string; drawn: boolean; timings: Map<number, Timing[]> };
+/** The machine's load average over the last minute, as `uptime` prints it. */
+const loadAverage = () => os.loadavg()[0].toFixed(2);
+
+type Served = { target: Target; url: string; drawn: boolean; place?: { x: number; y: number }; timings: Map<number, Timing[]> };
 
 /** Whether a build's page carries its first screen drawn in, so that its code sets the takeover mark. */
 const drawnPage = (target: Target) => fs.readFileSync(path.join(webDir(target, 'web'), 'index.html'), 'utf8').includes('data-testid="login-screen"');
@@ -258,6 +293,7 @@ const FIGURES: Figure[] = [
   { label: 'complete', of: (timing) => timing.completeMs },
   { label: 'largest paint', of: (timing) => timing.largestPaintMs },
   { label: 'takeover', of: (timing) => timing.takeoverMs },
+  { label: 'tap answered', of: (timing) => timing.answeredMs },
 ];
 
 /** A figure's values over the starts that reported it (a start may have no largest paint). */
@@ -290,9 +326,10 @@ function printRate(served: Served[], slowdown: number): number[] {
     console.log(`  ${pad(target.name, WIDTH)} ${cells.join(' ')}`);
   }
   const [templateText, , templateLargest] = medians.get('template') ?? [];
+  const [floorText, , floorLargest] = medians.get(FLOOR) ?? [];
   const shares: number[] = [];
   for (const { target } of served.filter(({ target }) => isApp(target))) {
-    const [text, complete, largest, takeover] = medians.get(target.name) ?? [];
+    const [text, complete, largest, takeover, answered] = medians.get(target.name) ?? [];
     const ratio = (value: number | null | undefined, of: number | null | undefined) => (value ?? NaN) / (of ?? NaN);
     const aims: [string, number, number][] = [
       ['first paint / template first text', ratio(text, templateText), FIRST_PAINT_AIM],
@@ -300,9 +337,23 @@ function printRate(served: Served[], slowdown: number): number[] {
       ['largest paint / template largest paint', ratio(largest, templateLargest), LARGEST_PAINT_AIM],
     ];
     if (takeover !== null && takeover !== undefined) aims.push(['takeover / template first text', ratio(takeover, templateText), TAKEOVER_AIM]);
+    const tapAim = TAP_AIMS.get(slowdown);
+    if (answered !== null && answered !== undefined && tapAim !== undefined) aims.push(['first tap answered / template first text', ratio(answered, templateText), tapAim]);
     for (const [what, value, aim] of aims) {
       console.log(`  ${target.name} ${what}: ${verdict(value, aim)}`);
       shares.push(value / aim);
+    }
+    if (floorText !== null && floorText !== undefined) {
+      const against = [
+        ['first paint', text],
+        ['largest paint', largest, floorLargest],
+        ['takeover', takeover],
+        ['first tap answered', answered],
+      ] as const;
+      const said = against
+        .filter(([, value]) => value !== null && value !== undefined)
+        .map(([what, value, of]) => `${what} ${ratio(value, of ?? floorText).toFixed(2)}×`);
+      console.log(`  ${target.name} against the floor's first paint (its largest paint for the largest): ${said.join(', ')}`);
     }
     // Beside a build from before the drawn screen (`--at`), the takeover against its complete screen.
     for (const before of served.filter((entry) => isApp(entry.target) && !entry.drawn)) {
@@ -327,10 +378,24 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       drawn: isApp(target) && drawnPage(target),
       timings: new Map(CPU_SLOWDOWNS.map((slowdown) => [slowdown, []])),
     }));
-    const start = (entry: Served, cpuSlowdown: number) =>
-      timeStart(browser, entry.url, { text: entry.target.text, takeover: entry.drawn, cpuSlowdown, limitMs: RUN_LIMIT_MS });
+    const start = (entry: Served, cpuSlowdown: number, tapping = false) =>
+      timeStart(browser, entry.url, {
+        text: entry.target.text,
+        takeover: entry.drawn,
+        tap: tapping && entry.place ? { ...FIRST_TAP, place: entry.place } : undefined,
+        cpuSlowdown,
+        limitMs: RUN_LIMIT_MS,
+      });
+    // The first tap's answer comes from a start of its own, right after: the browser stops
+    // reporting largest paints at the first input, and the taps begin before the first paint.
+    const timed = async (entry: Served, cpuSlowdown: number): Promise<Timing> => {
+      const timing = await start(entry, cpuSlowdown);
+      return entry.place ? { ...timing, answeredMs: (await start(entry, cpuSlowdown, true)).answeredMs } : timing;
+    };
+    for (const entry of served) if (entry.drawn) entry.place = await buttonPlace(browser, entry.url, FIRST_TAP.button, RUN_LIMIT_MS);
+    const loadAtStart = loadAverage();
     // One start each first, not counted: the browser's own first-use costs.
-    for (const entry of served) await start(entry, 1);
+    for (const entry of served) await timed(entry, 1);
     for (let run = 0; run < runs; run++) {
       if (Date.now() > deadline) {
         console.log(`  time limit reached after ${run} run(s)`);
@@ -339,9 +404,10 @@ async function printStartup(targets: Target[], runs: number): Promise<number[]> 
       // Changing which goes first spreads any drift of the machine over all of them.
       const order = run % 2 === 0 ? served : [...served].reverse();
       for (const slowdown of CPU_SLOWDOWNS) {
-        for (const entry of order) entry.timings.get(slowdown)?.push(await start(entry, slowdown));
+        for (const entry of order) entry.timings.get(slowdown)?.push(await timed(entry, slowdown));
       }
     }
+    console.log(`\nLoad average (1 min) ${loadAtStart} at the start of the starts, ${loadAverage()} at their end`);
     const shares = CPU_SLOWDOWNS.flatMap((slowdown) => printRate(served, slowdown));
     for (const { target } of served) console.log(`  ${target.name} waited for "${target.text}"`);
     return [...shares, ...printFirstScreenBytes(served.map(({ target, timings }) => ({ target, timings: timings.get(1) ?? [] })))];
@@ -397,7 +463,8 @@ async function main(): Promise<void> {
     }
     printWhere(apps[0], template, top);
   }
-  if (only !== 'size') ratios.push(...(await printStartup(targets, runs)));
+  // The floor of the last build named: with `--at REV --at .`, the working tree's page.
+  if (only !== 'size') ratios.push(...(await printStartup([...targets, await makeFloor(apps[apps.length - 1])], runs)));
   if (process.argv.includes('--check') && ratios.some((share) => !(share <= 1))) process.exitCode = 1;
 }
 

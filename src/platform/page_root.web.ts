@@ -1,14 +1,18 @@
-import { createElement, type ReactNode, useLayoutEffect } from 'react';
+import { createElement, type ReactNode, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
+import { answerKeptTaps } from './kept_taps';
 // The bundler resolves './page_root' here to this file itself: only its type comes from there.
 import type { PageRoot } from './page_root';
 import type { PlatformVariant } from './platform_variant';
 import { ROOT_SHOWN_MARK } from './root_shown';
 
 function Shown({ children }: { children: ReactNode }) {
-  useLayoutEffect(() => {
+  // The root's effects run after those of everything in it: the fields have attached their checks
+  // to their forms, and the root answers input. The taps the page kept until now are answered first.
+  useEffect(() => {
     performance.mark(ROOT_SHOWN_MARK);
+    answerKeptTaps();
   }, []);
   return children;
 }

@@ -21,7 +21,7 @@ const given = new WeakMap<object, Set<IconStyle>>();
  * Gives the page a style's font the first time an icon of that style draws, so a screen fetches
  * only the fonts it uses. The browser does it without expo-font and its font observer; glyphs
  * stay blank until the font has arrived (display "block") instead of showing as boxes. The web
- * build preloads the first screen's fonts under the same URLs and declares them in the page.
+ * build writes the first screen's fonts into the page and declares them there.
  */
 function addIconFont(style: IconStyle): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;

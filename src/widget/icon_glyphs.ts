@@ -30,7 +30,7 @@ type StyleOf<N extends IconName> = (typeof ICONS)[N]['styles'][number];
 /** An icon as a screen names it: a Material name in one of the styles that ship for it. */
 export type IconRef = { [N in IconName]: { name: N; style: StyleOf<N> } }[IconName];
 
-/** The styles the first screen (the login form) draws: the web page preloads their fonts. */
+/** The styles the first screen (the login form) draws: the web page carries their fonts. */
 export const FIRST_SCREEN_STYLES: readonly IconStyle[] = ['filled', 'round'];
 
 /** The family each style's font is registered under, and the file it is cut into. */

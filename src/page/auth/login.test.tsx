@@ -44,7 +44,7 @@ function printed(): string {
   return calls.flat().map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg))).join('\n');
 }
 
-test('draws its icons in exactly the styles whose fonts the web page preloads', () => {
+test('draws its icons in exactly the styles whose fonts the web page carries', () => {
   start();
   const drawn = login()
     .UNSAFE_getAllByType(Icon)
