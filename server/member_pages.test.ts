@@ -68,6 +68,8 @@ describe('the pages', () => {
     const style = /<style>([\s\S]*?)<\/style>/.exec(reply.body)![1];
     expect(policy['style-src']).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`]);
     expect(reply.headers['x-frame-options']).toBe('DENY');
+    // Under no-referrer the browser would post the form with "Origin: null", a write from nowhere.
+    expect(reply.headers['referrer-policy']).toBe('same-origin');
   });
 
   test('the policy names what the app collects, why, how long, how to delete it, and links to the deletion page', async () => {

@@ -204,7 +204,9 @@ export const memberPages: FastifyPluginAsync<{ line: LineDetails; deleteAccount:
     contentSecurityPolicy: { useDefaults: false, directives: POLICY_DIRECTIVES },
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    // Not no-referrer: under it the browser sends the form's post with "Origin: null", which the
+    // service refuses as a write from elsewhere. Other sites get no referrer all the same.
+    referrerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
   });
   const policy = policyPage(line);
