@@ -165,7 +165,8 @@ export function deletionPage(line: LineDetails, outcome: Outcome): string {
       'Cuenta eliminada',
       `${heading}
 <p class="hecho" role="status">${escape(DELETION_TEXTS.deleted)}</p>
-<p>Si tenía la aplicación abierta en su teléfono, su sesión ya no sirve: puede cerrarla con «SALIR».</p>
+<p>Si tenía la sesión abierta en la aplicación, ciérrela con «SALIR»: así se borra también lo que guardaba el
+teléfono.</p>
 <p><a href="${POLICY_PATH}">Política de privacidad</a></p>`,
     );
   }
