@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { FORM_MESSAGES, RECORD_TEXTS, SIGN_OUT_TEXTS } from '../src/page/texts';
+import { DELETION_TEXTS, FORM_MESSAGES, RECORD_TEXTS, SIGN_OUT_TEXTS } from '../src/page/texts';
 import { CHECK_MESSAGES } from '../src/widget/field_checks';
 import { DEMO, expect, test } from './fixtures';
 import { greeting, LOGIN, message, openLogin, REGISTER, tab, typeSignIn, UPDATE } from './steps';
@@ -92,6 +92,22 @@ test('the dashboard pages, the records with rows and the sign-out dialog', async
   await page.getByRole('button', { name: 'SALIR' }).click();
   await expect(page.getByRole('dialog', { name: SIGN_OUT_TEXTS.title })).toBeVisible();
   found['salir, diálogo'] = await seriousFindings(page);
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await page.getByRole('button', { name: 'Eliminar cuenta', exact: true }).click();
+  const deletion = page.getByRole('dialog', { name: DELETION_TEXTS.title });
+  await deletion.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(deletion.getByText(CHECK_MESSAGES.campoVacio)).toBeVisible();
+  found['eliminar cuenta, diálogo'] = await seriousFindings(page);
 
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+});
+
+test('the service\'s privacy policy and deletion pages', async ({ page }) => {
+  const found: Record<string, Finding[]> = {};
+  for (const path of ['/privacidad', '/eliminar-cuenta']) {
+    await page.goto(path);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    found[path] = await seriousFindings(page);
+  }
+  expect(found).toEqual({ '/privacidad': [], '/eliminar-cuenta': [] });
 });

@@ -167,7 +167,8 @@ test('the profile page shows one and the same mask for every password', async ({
       }),
     );
     const pageText = await page.locator('body').innerText();
-    const tree = await page.locator('body').ariaSnapshot();
+    // A link's address is not what the page says (the policy link's carries the run's port, digits and all).
+    const tree = (await page.locator('body').ariaSnapshot()).replace(/^\s*- \/url: .*$/gm, '');
     // The app's text, hidden parts included, and the attributes that carry names and values.
     const markup = await page.evaluate(() => {
       const carriers = ['aria-label', 'aria-description', 'aria-valuetext', 'title', 'alt', 'placeholder', 'value'];

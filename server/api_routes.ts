@@ -36,7 +36,14 @@ export function recordRoutes(store: CollectionStore): Routes {
 /** The routes, in a scope of their own; `corsOrigins` may grow once the service listens. */
 export const apiRoutes: FastifyPluginAsync<{ routes: Routes; corsOrigins: string[] }> = async (api, { routes, corsOrigins }) => {
   // The service's own paths answer the allowed origins; any other path answers none.
-  const corsBase = { methods: 'GET, POST', allowedHeaders: 'content-type', maxAge: 600, optionsSuccessStatus: 204 };
+  // A page on another allowed origin (the development server's) reads how long a 429 asks it to wait.
+  const corsBase = {
+    methods: 'GET, POST',
+    allowedHeaders: 'content-type',
+    exposedHeaders: 'retry-after',
+    maxAge: 600,
+    optionsSuccessStatus: 204,
+  };
   const routeCors: FastifyCorsOptions = { ...corsBase, origin: corsOrigins };
   const noCors: FastifyCorsOptions = { ...corsBase, origin: false };
   await api.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {

@@ -73,3 +73,8 @@ test.each([
   const reply = await send(custom, 'GET', origin);
   expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
 });
+
+test('an allowed page may read how long a refusal asks it to wait', async () => {
+  const reply = await send(service, 'POST', 'http://127.0.0.1:8081');
+  expect(reply.headers.get('access-control-expose-headers')).toBe('retry-after');
+});

@@ -40,6 +40,8 @@ describe('writes from a browser page of another origin', () => {
       () => ({ origin: 'https://cobros.example', 'sec-fetch-site': 'cross-site' }),
     ],
     ['login, foreign origin', '/api/login.php', LOGIN, () => ({ origin: 'http://evil.example' })],
+    ['deletion, foreign origin', '/api/delete.php', LOGIN, () => ({ origin: 'http://evil.example' })],
+    ['the deletion page\'s form, posted from another site', '/eliminar-cuenta', LOGIN, () => ({ 'sec-fetch-site': 'cross-site' })],
   ])('%s: 403, nothing changed', async (_name, path, body, headers) => {
     const before = snapshot(service);
     const reply = await post(path, body, headers());

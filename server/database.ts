@@ -211,6 +211,7 @@ export class CollectionStore {
       updateAccount: db.prepare<Record<string, string | bigint>>(
         `UPDATE users SET ${WRITTEN.map(updated).join(', ')} WHERE id = @id`,
       ),
+      deleteAccount: db.prepare<[bigint]>('DELETE FROM users WHERE id = ?'),
       lists: { tarjetas: list('tarjetas'), aportes: list('aportes') },
     };
   }
@@ -271,6 +272,24 @@ export class CollectionStore {
           this.statements.updateAccount.run({ ...columnValues(fields), id });
           return 'updated' as const;
         }, 'name taken');
+      })
+      .immediate();
+  }
+
+  /**
+   * Deletes the account with this id, if it still has the password hash that was checked; in one
+   * immediate transaction, so that a password changed meanwhile (an update, from here or from
+   * another process) keeps the account. The account is its row alone: the record lists are the
+   * vehicle's, kept by the line, and stay.
+   */
+  deleteAccount(id: bigint, checkedHash: string): 'deleted' | 'changed' | 'gone' {
+    return this.db
+      .transaction(() => {
+        const current = this.statements.accountOf.get(id);
+        if (current === undefined) return 'gone';
+        if (current.passwordHash !== checkedHash) return 'changed';
+        this.statements.deleteAccount.run(id);
+        return 'deleted';
       })
       .immediate();
   }

@@ -1,14 +1,16 @@
-// The service: the request guards, the API routes and the web delivery, composed on one Fastify
-// instance in the order their hooks must run (guards first, then compression, then the routes).
+// The service: the request guards, the API routes, the member's pages and the web delivery,
+// composed on one Fastify instance in the order their hooks must run (guards first, then
+// compression, then the routes).
 import type { AddressInfo } from 'node:net';
 
 import Fastify from 'fastify';
 
-import { accountRoutes } from './account_routes';
+import { accountDeletion, accountRoutes } from './account_routes';
 import { apiRoutes, healthCheck, recordRoutes } from './api_routes';
 import { openStore, type SqliteDatabase } from './database';
 import { verifyPassword } from './password_hash';
 import { guardOptions, guardRequests, hostNames, WriteOrigins } from './request_guards';
+import { memberPages } from './member_pages';
 import { logEachRequest, logOptions, type LogStream } from './request_log';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 import { Stopping } from './stopping';
@@ -56,8 +58,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logEachRequest(app);
     await compressReplies(app, settings.compression);
     healthCheck(app, store);
-    const routes = new Map([...accountRoutes({ store, throttles, cost: hashCost }), ...recordRoutes(store)]);
+    const accounts = { store, throttles, cost: hashCost };
+    const routes = new Map([...accountRoutes(accounts), ...recordRoutes(store)]);
     await app.register(apiRoutes, { routes, corsOrigins: origins.cors });
+    await app.register(memberPages, { line: settings.line, deleteAccount: accountDeletion(accounts) });
     await app.register(webDelivery, { staticRoot });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

@@ -52,6 +52,10 @@ test.each([
   [{ HASH_REQUESTS_PER_CLIENT: '5' }, { hashRequestLimits: { ...defaults.hashRequestLimits, perClient: 5 } }],
   [{ HASH_CONCURRENCY: '' }, { hashLimits: defaults.hashLimits }],
   [{ STOP_GRACE_MS: '2500' }, { closeGraceMs: 2_500 }],
+  [
+    { LINE_NAME: ' Línea 5 S.R.L. ', LINE_ADDRESS: '', LINE_CONTACT: 'privacidad@linea5.example' },
+    { line: { name: 'Línea 5 S.R.L.', address: null, contact: 'privacidad@linea5.example' } },
+  ],
 ])('%p', (env, expected) => {
   expect(settingsFromEnv(env)).toEqual({ ...DEFAULT_SETTINGS, ...expected });
 });

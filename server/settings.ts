@@ -27,6 +27,9 @@ type BodyLimits = { maxBytes: number; discardBytes: number };
 /** On-the-fly compression of replies: from what size, and brotli's quality. */
 export type Compression = { thresholdBytes: number; brotliQuality: number };
 
+/** The line's own details that its privacy policy names; unset, the page shows a named placeholder. */
+export type LineDetails = { name: string | null; address: string | null; contact: string | null };
+
 export type ServiceSettings = {
   port: number;
   host: string;
@@ -62,6 +65,7 @@ export type ServiceSettings = {
   /** scrypt parameters for new hashes; benches compare others. */
   hashCost: ScryptCost;
   compression: Compression;
+  line: LineDetails;
 };
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -103,6 +107,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   hashCost: COST,
   // Quality 11, brotli's own default, costs far more time than it saves bytes on the fly.
   compression: { thresholdBytes: 1024, brotliQuality: 5 },
+  line: { name: null, address: null, contact: null },
 };
 
 export class SettingsError extends Error {}
@@ -190,6 +195,9 @@ export const SETTING_VARIABLES = [
   'ALLOWED_HOSTS',
   'DEMO_USER',
   'DEMO_PASSWORD',
+  'LINE_NAME',
+  'LINE_ADDRESS',
+  'LINE_CONTACT',
   ...WHOLE_NUMBERS.map(([name]) => name),
 ];
 
@@ -212,6 +220,11 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     allowedHosts: hosts === undefined ? defaults.allowedHosts : parseHosts(hosts),
     demoUser: value('DEMO_USER') ?? defaults.demoUser,
     demoPassword: value('DEMO_PASSWORD') ?? defaults.demoPassword,
+    line: {
+      name: value('LINE_NAME')?.trim() || null,
+      address: value('LINE_ADDRESS')?.trim() || null,
+      contact: value('LINE_CONTACT')?.trim() || null,
+    },
   };
   for (const [name, max, group, key] of WHOLE_NUMBERS) {
     const text = value(name);

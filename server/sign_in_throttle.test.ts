@@ -13,6 +13,13 @@ function clock() {
 
 const isCheck = (began: SignInCheck | { retryAfterS: number }): began is SignInCheck => 'lane' in began;
 
+/** A right sign-in of `client` under `usuario`, which makes the client known to the name. */
+function signInRightly(throttle: SignInThrottle, client: string, usuario: string): void {
+  const own = throttle.begin(client, usuario);
+  if (!isCheck(own)) throw new Error('the first check is refused');
+  own.succeeded();
+}
+
 describe('the guesses a name gets', () => {
   test(`${limits.perName} at once, then one now and then: never more than ${limits.perNameHour} in any hour of steady guessing`, () => {
     const time = clock();
@@ -37,9 +44,7 @@ describe('the guesses a name gets', () => {
   test('the owner at a known address signs in while others have used up the name', () => {
     const time = clock();
     const throttle = new SignInThrottle(limits, memory, time.now);
-    const own = throttle.begin('10.0.0.1', 'demo');
-    if (!isCheck(own)) throw new Error('the first check is refused');
-    own.succeeded();
+    signInRightly(throttle, '10.0.0.1', 'demo');
     for (let i = 0; i < 2 * limits.perNameHour; i++) {
       const began = throttle.begin(`10.1.${i >> 8}.${i & 255}`, 'DEMO');
       if (isCheck(began)) began.failed();
@@ -47,6 +52,19 @@ describe('the guesses a name gets', () => {
     expect(isCheck(throttle.begin('10.2.0.1', 'demo'))).toBe(false);
     const again = throttle.begin('10.0.0.1', 'demo');
     expect(isCheck(again) && again.lane).toBe('known');
+  });
+
+  test('once the name is forgotten (its account deleted), its former owner is counted with everyone else', () => {
+    const time = clock();
+    const throttle = new SignInThrottle(limits, memory, time.now);
+    signInRightly(throttle, '10.0.0.1', 'demo');
+    throttle.forget('DEMO');
+    for (let i = 0; i < limits.perName; i++) {
+      const began = throttle.begin(`10.1.0.${i}`, 'demo');
+      if (isCheck(began)) began.failed();
+    }
+    const again = throttle.begin('10.0.0.1', 'demo');
+    expect(isCheck(again)).toBe(false);
   });
 
   test('a right password, or a check that never ran, gives its guess back', () => {

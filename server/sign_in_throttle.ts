@@ -65,6 +65,11 @@ export class KnownClients {
     return false;
   }
 
+  /** Forgets every client known to the name (its account is gone). */
+  forget(name: string): void {
+    this.names.delete(name);
+  }
+
   remember(name: string, client: string): void {
     const clients = this.names.get(name) ?? new Map<string, number>();
     this.names.delete(name);
@@ -98,6 +103,14 @@ export class SignInThrottle {
   /** The lane of a client's hash when no name is at stake: without recent failures, or the rest. */
   laneOf(client: string): Lane {
     return this.byClient.count(client) > 0 ? 'suspect' : 'clean';
+  }
+
+  /**
+   * Forgets the clients known to the name, once its account is deleted: a later account under the
+   * same name owes them nothing. Its failures stay counted.
+   */
+  forget(usuario: string): void {
+    this.known.forget(nameDigest(usuario));
   }
 
   /** Starts a check, or gives the seconds to wait when the client or the name is over its limit. */

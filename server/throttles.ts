@@ -61,6 +61,11 @@ export class Throttles {
     return check;
   }
 
+  /** Forgets who signed in under the name, once its account is deleted. */
+  forgetName(usuario: string): void {
+    this.signIns.forget(usuario);
+  }
+
   /** The lane of a hash with no name at stake: behind the others when the client failed recently. */
   laneOf(client: string): Lane {
     return this.signIns.laneOf(client);

@@ -37,7 +37,8 @@ export async function buildWeb(slot: Pick<BuildSlot, 'webDir' | 'cacheDir'>, ser
  */
 async function startService(settings: Record<string, string>): Promise<{ service: ChildProcess; url: string }> {
   const { serviceListening, spawnService } = await esModule<typeof import('./service.mjs')>('tools/service.mjs');
-  // The tests sign in, register and update from one address far faster than a member would.
+  // The tests sign in (rightly and wrongly), register, update and delete from one address far
+  // faster than a member would; the limits of one user name stay as they are.
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -46,6 +47,7 @@ async function startService(settings: Record<string, string>): Promise<{ service
     DEMO_PASSWORD: DEMO.password,
     CORS_ORIGINS: '',
     HASH_REQUESTS_PER_CLIENT: '100000',
+    SIGN_IN_FAILURES_PER_CLIENT: '100000',
     ...settings,
   };
   const service = spawnService(env, { stdio: ['ignore', 'pipe', 'pipe'] });

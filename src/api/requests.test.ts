@@ -3,7 +3,7 @@ import { type FakeReply, fakeResponse, installFakeFetch } from '../test_support/
 import { aUser } from '../test_support/user_builder';
 import { REDIRECT_STATUS } from './client';
 import { DeadlinePassed } from './deadlines';
-import { cardCharges, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
+import { cardCharges, deleteAccount, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
 import { serviceBaseUrl } from './service_url';
 
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -32,6 +32,7 @@ describe('what each request sends', () => {
       '/api/update.php',
       'id_user=-12&nombre=Ana&interno=12&usuario=ana&password=pw',
     ],
+    ['deleteAccount', () => deleteAccount('ana maría', 'p&ss=1 ~*'), '/api/delete.php', 'usuario=ana+mar%C3%ADa&clave=p%26ss%3D1+~%2A'],
   ])('%s posts its fields in their order', async (_name, send, path, body) => {
     const { sent } = installFakeFetch(json({ success: false }));
     await send();
@@ -80,6 +81,7 @@ describe.each([
   ['signIn', () => signIn('demo', 'demo1234')],
   ['register', () => register(LUIS)],
   ['updateProfile', () => updateProfile(LUIS)],
+  ['deleteAccount', () => deleteAccount('demo', 'demo1234')],
   ['cardCharges', () => cardCharges('12')],
   ['washerContributions', () => washerContributions('12')],
 ])('%s', (_name, send) => {
@@ -90,6 +92,20 @@ describe.each([
     if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status ?? REDIRECT_STATUS });
     if (kind === 'bad-reply' || kind === 'no-connection') expect(result).toHaveProperty('error', expect.any(Error));
     if (kind === 'no-connection') expect(result).toHaveProperty('reason', 'failed');
+  });
+});
+
+describe('the wait a refusal asks for', () => {
+  test.each<[string, FakeReply, number | undefined]>([
+    ['429 with seconds', { status: 429, headers: { 'retry-after': '37' }, body: '' }, 37],
+    ['503 with seconds and spaces', { status: 503, headers: { 'retry-after': ' 2 ' }, body: '' }, 2],
+    ['429 with a date', { status: 429, headers: { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' }, body: '' }, undefined],
+    ['429 with a negative number', { status: 429, headers: { 'retry-after': '-5' }, body: '' }, undefined],
+    ['429 without one', { status: 429, body: '' }, undefined],
+  ])('%s', async (_case, reply, seconds) => {
+    installFakeFetch(reply);
+    const result = await deleteAccount('demo', 'demo1234');
+    expect(result).toEqual(seconds === undefined ? { kind: 'bad-status', status: reply.status } : { kind: 'bad-status', status: reply.status, retryAfterS: seconds });
   });
 });
 
@@ -107,6 +123,7 @@ describe('what a success carries', () => {
   test.each([
     ['register', () => register(LUIS)],
     ['updateProfile', () => updateProfile(LUIS)],
+    ['deleteAccount', () => deleteAccount('demo', 'demo1234')],
   ])('%s reads nothing beyond "success"', async (_name, send) => {
     installFakeFetch(json({ success: true, data: 'not read' }));
     expect(await send()).toEqual({ kind: 'ok' });

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
-import { type Answer, readReply, sendForm, sendQuery, type ServiceReply } from './client';
+import { type Answer, readReply, REDIRECT_STATUS, sendForm, sendQuery, type ServiceReply } from './client';
 import { DEADLINES_MS, withDeadline } from './deadlines';
 
 // One typed function per request of the collection service. The wire's paths, field names and
@@ -11,8 +11,12 @@ import { DEADLINES_MS, withDeadline } from './deadlines';
 
 /** The service answered "success" false. */
 type Refused = { kind: 'refused' };
-/** A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`); dropped without a message. */
-type BadStatus = { kind: 'bad-status'; status: number };
+/**
+ * A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`); dropped without a
+ * message by the line's own forms. `retryAfterS`: the seconds its Retry-After asks to wait, when it
+ * gives them.
+ */
+type BadStatus = { kind: 'bad-status'; status: number; retryAfterS?: number };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
 type BadReply = { kind: 'bad-reply'; error: unknown };
 /**
@@ -40,6 +44,8 @@ const PATHS = {
   update: '/api/update.php',
   cardCharges: '/api/especialidades/tarjeta.php',
   washerContributions: '/api/especialidades/get_aportes.php',
+  /** The one request the app adds to the line's protocol: the stores ask for account deletion. */
+  deleteAccount: '/api/delete.php',
 } as const;
 
 /**
@@ -56,6 +62,12 @@ function accountFields(user: User): [string, string][] {
 
 type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;
 
+/** The seconds of a Retry-After in its delta-seconds form; a date, or nothing, gives none. */
+function retryAfterOf(response: Response): number | undefined {
+  const value = response.headers.get('retry-after')?.trim();
+  return value !== undefined && /^[0-9]{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
 /**
  * Sends, then reads a reply with status 200; sorts every failure into its kind. The deadline
  * covers the whole exchange, the reading of the body included.
@@ -69,7 +81,12 @@ async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadline
       } catch (error) {
         return { kind: 'no-connection', reason: 'failed', error };
       }
-      if (answer.status !== 200) return { kind: 'bad-status', status: answer.status };
+      if (answer.status !== 200) {
+        const retryAfterS = answer.status === REDIRECT_STATUS ? undefined : retryAfterOf(answer.response);
+        return retryAfterS === undefined
+          ? { kind: 'bad-status', status: answer.status }
+          : { kind: 'bad-status', status: answer.status, retryAfterS };
+      }
       try {
         return { kind: 'read', reply: await readReply(answer.response) };
       } catch (error) {
@@ -83,16 +100,23 @@ async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadline
 }
 
 /** Sends a form whose reply carries nothing the app reads beyond "success". */
-async function sendAccount(path: string, user: User): Promise<SendResult> {
-  const read = await exchange((signal) => sendForm(path, accountFields(user), signal), DEADLINES_MS.form);
+async function sendFields(path: string, fields: [string, string][]): Promise<SendResult> {
+  const read = await exchange((signal) => sendForm(path, fields, signal), DEADLINES_MS.form);
   if (read.kind !== 'read') return read;
   return read.reply.success ? { kind: 'ok' } : { kind: 'refused' };
 }
 
+/** A user name and a password as a sign-in sends them. */
+function credentials(usuario: string, clave: string): [string, string][] {
+  return [
+    ['usuario', usuario],
+    ['clave', clave],
+  ];
+}
+
 /** Signs in with the user name and password as typed; "ok" carries the account the service sent. */
 export async function signIn(usuario: string, clave: string): Promise<SignInResult> {
-  const fields: [string, string][] = [['usuario', usuario], ['clave', clave]];
-  const read = await exchange((signal) => sendForm(PATHS.login, fields, signal), DEADLINES_MS.form);
+  const read = await exchange((signal) => sendForm(PATHS.login, credentials(usuario, clave), signal), DEADLINES_MS.form);
   if (read.kind !== 'read') return read;
   if (!read.reply.success) return { kind: 'refused' };
   try {
@@ -106,12 +130,20 @@ export async function signIn(usuario: string, clave: string): Promise<SignInResu
 
 /** Creates an account; the user's `idUser` is sent as it is (`NEW_ACCOUNT_ID` for a newcomer). */
 export function register(user: User): Promise<SendResult> {
-  return sendAccount(PATHS.register, user);
+  return sendFields(PATHS.register, accountFields(user));
 }
 
 /** Replaces the account with the same id by this record. */
 export function updateProfile(user: User): Promise<SendResult> {
-  return sendAccount(PATHS.update, user);
+  return sendFields(PATHS.update, accountFields(user));
+}
+
+/**
+ * Deletes the account of this user name, given its password as typed, with the fields of a
+ * sign-in. "refused": a wrong password (or a name the service does not know).
+ */
+export function deleteAccount(usuario: string, clave: string): Promise<SendResult> {
+  return sendFields(PATHS.deleteAccount, credentials(usuario, clave));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { User } from '../model/user';
 
 // What the screens say to the member: the outcomes of the requests, the states of a record list,
-// the pages' titles and greetings, the sign-out's question. The screens and the tests read them
+// the pages' titles and greetings, the sign-out's question, the account deletion. The screens and the tests read them
 // from here, so a text changes in one place. (The names of the controls, the labels of buttons,
 // tabs and fields, stay with their screen.) Nothing here imports the app, so that the end-to-end
 // tests can read it too.
@@ -27,6 +27,32 @@ export const HOME_TEXTS = {
 
 /** The profile page's confirmation of the sign-out. */
 export const SIGN_OUT_TEXTS = { title: 'CONFIRMAR', question: 'Estas Seguro?' } as const;
+
+/**
+ * What a form says of a request that had no answer it can use: no connection (or none in time),
+ * a status other than 200, a reply it cannot read. The account deletion says them; they are
+ * written for any form.
+ */
+export const FAILURE_MESSAGES = {
+  noConnection: 'Sin conexión con el servicio: revise la conexión y vuelva a intentarlo',
+  serviceError: 'El servicio respondió con un error: vuelva a intentarlo más tarde',
+  /** A 429: the seconds its Retry-After gives, when it gives them. */
+  tooManyTries: (seconds?: number) =>
+    seconds === undefined ? 'Demasiados intentos: espere un momento' : `Demasiados intentos: espere ${seconds} s`,
+  unreadableReply: 'El servicio dio una respuesta que la app no puede leer',
+} as const;
+
+/** The profile page's deletion of the account. */
+export const DELETION_TEXTS = {
+  title: 'Eliminar cuenta',
+  explanation:
+    'Se borrarán del servicio su nombre, su usuario, su clave y su interno, y de este teléfono la sesión y las listas guardadas. No se puede deshacer. Escriba su clave para confirmar.',
+  wrongPassword: 'Clave incorrecta',
+  deleted: 'Cuenta eliminada',
+} as const;
+
+/** The link to the privacy policy, on the login, registration and profile screens. */
+export const POLICY_LINK_TEXT = 'Política de privacidad';
 
 type Member = Pick<User, 'nombre' | 'interno'>;
 const twoDigits = (n: number) => String(n).padStart(2, '0');

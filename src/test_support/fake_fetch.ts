@@ -7,16 +7,28 @@ export interface FakeReply {
   type?: ResponseType;
   redirected?: boolean;
   url?: string;
+  /** Other headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
-export function fakeResponse({ status = 200, contentType = 'application/json; charset=utf-8', body, type, redirected, url }: FakeReply): Response {
+export function fakeResponse({
+  status = 200,
+  contentType = 'application/json; charset=utf-8',
+  body,
+  type,
+  redirected,
+  url,
+  headers = {},
+}: FakeReply): Response {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
     status,
     type,
     redirected,
     url,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    headers: {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : (headers[name.toLowerCase()] ?? null)),
+    },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   } as unknown as Response;
 }

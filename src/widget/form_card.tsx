@@ -11,7 +11,7 @@ interface FormCardProps {
   children: ReactNode;
   /** A line halfway through the free space between the form and the last line. */
   middle?: ReactNode;
-  /** The card's last line, at its very bottom. */
+  /** The card's last lines, at its very bottom. */
   last?: ReactNode;
 }
 
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 24,
   },
-  line: { alignItems: 'center' },
+  line: { alignItems: 'center', gap: 4 },
 });

@@ -18,6 +18,7 @@ import { RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { FormPage } from '../form_page';
+import { PolicyLink } from '../policy_link';
 import { FORM_MESSAGES } from '../texts';
 
 /** The pause between a stored sign-in and the dashboard. */
@@ -40,7 +41,12 @@ export class Login extends FormPage implements Screen {
     return (
       <FormCard
         middle={<LinkRow question="aun no tienes cuenta?" link="Registrate" onPress={() => openRegister()} />}
-        last={<Text>Cooperativa de transporte · cobros</Text>}
+        last={
+          <>
+            <Text>Cooperativa de transporte · cobros</Text>
+            <PolicyLink />
+          </>
+        }
       >
         <Form formKey={this.formKey} onSubmit={() => this.submit()}>
           <Text style={styles.title} role="heading">

@@ -11,6 +11,7 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { AccountFields, type AccountForm, recordOf } from '../account_fields';
 import { FormPage } from '../form_page';
+import { PolicyLink } from '../policy_link';
 import { FORM_MESSAGES } from '../texts';
 
 /** The account creation screen, opened over the login screen. */
@@ -30,7 +31,14 @@ export class Register extends FormPage implements Screen, AccountForm {
 
   buildForm() {
     return (
-      <FormCard last={<LinkRow question="ya tienes una cuenta?" link="Ingresar" onPress={() => closeCurrent()} />}>
+      <FormCard
+        last={
+          <>
+            <LinkRow question="ya tienes una cuenta?" link="Ingresar" onPress={() => closeCurrent()} />
+            <PolicyLink />
+          </>
+        }
+      >
         <Form formKey={this.formKey} onSubmit={() => this.submit()}>
           <AccountFields form={this} />
           <SubmitButton label="REGISTER" onPress={() => this.submit()} />

@@ -1,25 +1,28 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { endSession } from '../../event/end_session';
 import { runtime } from '../../platform/app_runtime';
 import { Observable, useObservable } from '../../platform/observable';
-import { useBackCloses } from '../../platform/back_closes';
 import { Icon, type IconRef } from '../../widget/icon';
+import { DialogButton, DialogText, ModalDialog } from '../../widget/modal_dialog';
 import { palette } from '../../widget/palette';
 import { SubmitButton } from '../../widget/submit_button';
+import { PolicyLink } from '../policy_link';
 import { SIGN_OUT_TEXTS } from '../texts';
+import { AccountDeletion, AccountDeletionDialog } from './account_deletion';
 
 /** Always the same, so it tells nothing of the password, not even its length. */
 export const PASSWORD_MASK = '••••••••';
 
 type DialogResult = 'yes' | null;
 
-/** The profile page: who is signed in, and the sign-out. */
+/** The profile page: who is signed in, the sign-out, the account's deletion and the privacy policy. */
 export class FragmentProfile {
   readonly cUser = runtime().session.cUser;
   /** Closes the open confirmation with its result; null while none is open. */
   readonly confirmation = new Observable<((result: DialogResult) => void) | null>(null);
+  readonly deletion = new AccountDeletion(this.cUser);
 
   build() {
     return <FragmentProfileView page={this} />;
@@ -54,14 +57,20 @@ export class FragmentProfile {
   }
 }
 
-type Entry = 'avatar' | 'usuario' | 'password' | 'salir';
-const ENTRIES: readonly Entry[] = ['avatar', 'usuario', 'password', 'salir'];
+type Entry = 'avatar' | 'usuario' | 'password' | 'salir' | 'eliminar' | 'privacidad';
+const ENTRIES: readonly Entry[] = ['avatar', 'usuario', 'password', 'salir', 'eliminar', 'privacidad'];
 
 function FragmentProfileView({ page }: { page: FragmentProfile }) {
   // Read once per showing of the page.
   const [user] = useState(() => page.cUser.user);
   // A dialog left open when the page goes away closes without a result.
-  useEffect(() => () => page.closeConfirmation(null), [page]);
+  useEffect(
+    () => () => {
+      page.closeConfirmation(null);
+      page.deletion.dismiss();
+    },
+    [page],
+  );
 
   const renderEntry = ({ item }: { item: Entry }) => {
     switch (item) {
@@ -83,6 +92,27 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
             <SubmitButton label="SALIR" onPress={() => void page.logout()} />
           </View>
         );
+      case 'eliminar':
+        return (
+          <View style={styles.centred}>
+            <Pressable
+              role="button"
+              aria-label="Eliminar cuenta"
+              android_ripple={{ color: palette.accentRipple }}
+              hitSlop={6}
+              onPress={() => page.deletion.show()}
+              style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
+            >
+              <Text style={styles.deleteLabel}>Eliminar cuenta</Text>
+            </Pressable>
+          </View>
+        );
+      case 'privacidad':
+        return (
+          <View style={styles.centred}>
+            <PolicyLink />
+          </View>
+        );
     }
   };
 
@@ -95,59 +125,29 @@ function FragmentProfileView({ page }: { page: FragmentProfile }) {
         contentContainerStyle={styles.list}
       />
       <ConfirmDialog page={page} />
+      <AccountDeletionDialog deletion={page.deletion} />
     </>
   );
 }
 
-// The web's modal takes no Escape key and traps no focus until its fade-in has ended.
-const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
-// On the web the modal itself is the dialog and takes the name; elsewhere the panel is.
-const PANEL_DIALOG =
-  Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-modal': true, 'aria-label': SIGN_OUT_TEXTS.title } as const);
-
 function ConfirmDialog({ page }: { page: FragmentProfile }) {
   const open = useObservable(page.confirmation) !== null;
   const dismiss = () => page.closeConfirmation(null);
-  // The browser's Back is the web's back action.
-  useBackCloses(open, dismiss);
   return (
-    <Modal
-      visible={open}
-      transparent
-      animationType={DIALOG_ANIMATION}
-      onRequestClose={dismiss}
+    <ModalDialog
+      open={open}
+      title={SIGN_OUT_TEXTS.title}
+      onDismiss={dismiss}
       testID="confirm-dialog"
-      aria-label={SIGN_OUT_TEXTS.title}
+      actions={
+        <>
+          <DialogButton label="No" onPress={dismiss} />
+          <DialogButton label="Si" onPress={() => page.closeConfirmation('yes')} />
+        </>
+      }
     >
-      <View style={styles.scrim}>
-        {/* The dimmed area; screen readers close the dialog with "No" or their escape gesture. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} testID="dialog-outside" />
-        <View {...PANEL_DIALOG} style={styles.dialog}>
-          <Text role="heading" style={styles.dialogTitle}>
-            {SIGN_OUT_TEXTS.title}
-          </Text>
-          <Text style={styles.dialogContent}>{SIGN_OUT_TEXTS.question}</Text>
-          <View style={styles.dialogActions}>
-            <DialogButton label="No" onPress={dismiss} />
-            <DialogButton label="Si" onPress={() => page.closeConfirmation('yes')} />
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      android_ripple={{ color: palette.accentRipple }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.dialogButton, pressed && styles.dialogButtonPressed]}
-    >
-      <Text style={styles.dialogButtonLabel}>{label}</Text>
-    </Pressable>
+      <DialogText>{SIGN_OUT_TEXTS.question}</DialogText>
+    </ModalDialog>
   );
 }
 
@@ -167,13 +167,10 @@ const styles = StyleSheet.create({
   itemText: { fontSize: 16, color: palette.text, flexShrink: 1 },
   // With the button's own margin, 16 above it.
   buttonRow: { marginTop: 8 },
-  scrim: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { backgroundColor: palette.surface, borderRadius: 28, padding: 24, width: '100%', maxWidth: 360, elevation: 6 },
-  dialogTitle: { fontSize: 22, color: palette.text, marginBottom: 16 },
-  dialogContent: { fontSize: 14, color: palette.textSecondary },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  dialogButtonPressed: { backgroundColor: palette.accentPressed },
-  // A darker shade of the accent: the accent itself reaches only 3.3:1 on white.
-  dialogButtonLabel: { color: palette.accentStrong, fontSize: 14, fontWeight: '500' },
+  centred: { alignItems: 'center' },
+  // Below "SALIR" and plainly second to it: a text button, no fill.
+  textButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  textButtonPressed: { backgroundColor: palette.accentPressed },
+  // The red of the field checks: what it does cannot be undone. It reaches 6.5:1 on white.
+  deleteLabel: { color: palette.error, fontSize: 14, fontWeight: '500' },
 });
