@@ -87,10 +87,19 @@ describe.each([
     installFakeFetch(reply);
     const result = await send();
     expect(result.kind).toBe(kind);
-    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status ?? REDIRECT_STATUS });
+    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status ?? REDIRECT_STATUS, retryAfterS: null });
     if (kind === 'bad-reply' || kind === 'no-connection') expect(result).toHaveProperty('error', expect.any(Error));
     if (kind === 'no-connection') expect(result).toHaveProperty('reason', 'failed');
   });
+});
+
+test.each([
+  ['signIn', () => signIn('demo', 'demo1234')],
+  ['updateProfile', () => updateProfile(LUIS)],
+  ['cardCharges', () => cardCharges('12')],
+])('%s: a status carries the wait its Retry-After asks for', async (_name, send) => {
+  installFakeFetch({ status: 429, headers: { 'retry-after': '42' }, body: '' });
+  expect(await send()).toEqual({ kind: 'bad-status', status: 429, retryAfterS: 42 });
 });
 
 describe('what a success carries', () => {

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
-import { type Answer, readReply, sendForm, sendQuery, type ServiceReply } from './client';
+import { type Answer, readReply, retryAfterSeconds, sendForm, sendQuery, type ServiceReply } from './client';
 import { DEADLINES_MS, withDeadline } from './deadlines';
 
 // One typed function per request of the collection service. The wire's paths, field names and
@@ -11,8 +11,11 @@ import { DEADLINES_MS, withDeadline } from './deadlines';
 
 /** The service answered "success" false. */
 type Refused = { kind: 'refused' };
-/** A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`); dropped without a message. */
-type BadStatus = { kind: 'bad-status'; status: number };
+/**
+ * A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`), with the wait
+ * its Retry-After asks for, in seconds (null for none).
+ */
+type BadStatus = { kind: 'bad-status'; status: number; retryAfterS: number | null };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
 type BadReply = { kind: 'bad-reply'; error: unknown };
 /**
@@ -21,8 +24,11 @@ type BadReply = { kind: 'bad-reply'; error: unknown };
  */
 type NoConnection = { kind: 'no-connection'; reason: 'failed' | 'deadline'; error: unknown };
 
-type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
-export type SendResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
+/** A request that got no answer the app can use, "success" false aside. */
+export type RequestFailure = BadStatus | BadReply | NoConnection;
+
+type SignInResult = { kind: 'ok'; user: User } | Refused | RequestFailure;
+export type SendResult = { kind: 'ok' } | Refused | RequestFailure;
 /**
  * A list request's result. A fault midway through "data" is a bad reply that keeps, in order,
  * the records read before it.
@@ -69,7 +75,10 @@ async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadline
       } catch (error) {
         return { kind: 'no-connection', reason: 'failed', error };
       }
-      if (answer.status !== 200) return { kind: 'bad-status', status: answer.status };
+      if (answer.status !== 200) {
+        const retryAfterS = retryAfterSeconds(answer.response.headers.get('retry-after'), Date.now());
+        return { kind: 'bad-status', status: answer.status, retryAfterS };
+      }
       try {
         return { kind: 'read', reply: await readReply(answer.response) };
       } catch (error) {

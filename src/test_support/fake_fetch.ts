@@ -2,6 +2,8 @@
 export interface FakeReply {
   status?: number;
   contentType?: string | null;
+  /** Headers beyond the content type, by lower-case name. */
+  headers?: Record<string, string>;
   body: string | Uint8Array;
   /** How the transport says where the reply came from; a fetch that says nothing leaves them out. */
   type?: ResponseType;
@@ -9,14 +11,27 @@ export interface FakeReply {
   url?: string;
 }
 
-export function fakeResponse({ status = 200, contentType = 'application/json; charset=utf-8', body, type, redirected, url }: FakeReply): Response {
+export function fakeResponse({
+  status = 200,
+  contentType = 'application/json; charset=utf-8',
+  headers = {},
+  body,
+  type,
+  redirected,
+  url,
+}: FakeReply): Response {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
     status,
     type,
     redirected,
     url,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    headers: {
+      get: (name: string) => {
+        const lower = name.toLowerCase();
+        return lower === 'content-type' ? contentType : (headers[lower] ?? null);
+      },
+    },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   } as unknown as Response;
 }
