@@ -64,6 +64,17 @@ type Member = Pick<User, 'nombre' | 'interno'>;
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
+ * When a kept list came: its day/month and 24-hour time in the device's time zone, and its year
+ * too when that is not the year of `today` (a list kept long ago, or under a clock set ahead, must
+ * not read as this morning's).
+ */
+function keptDay(keptAt: Date, today: Date): string {
+  let day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+  if (keptAt.getFullYear() !== today.getFullYear()) day += `/${String(keptAt.getFullYear()).padStart(4, '0')}`;
+  return `${day} ${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
+}
+
+/**
  * The record pages. Titles and greetings join their fixed texts and the member's "nombre" and
  * "interno" with nothing between them.
  */
@@ -86,14 +97,10 @@ export const RECORD_TEXTS = {
   registrado: ' registrado ',
   pendiente: ' Pendiente ',
   /**
-   * The line over a kept list's rows: its day/month and 24-hour time in the device's time zone,
-   * and its year too when that is not the year of `today` (a list kept long ago, or under a clock
-   * set ahead, must not read as this morning's).
+   * The line over a kept list's rows while the fresh list is being fetched: "Actualizando", and
+   * when the list came (`keptDay`).
    */
-  keptListLine: (keptAt: Date, today: Date = new Date()) => {
-    let day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
-    if (keptAt.getFullYear() !== today.getFullYear()) day += `/${String(keptAt.getFullYear()).padStart(4, '0')}`;
-    const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
-    return `No se pudo actualizar · lista del ${day} ${time}`;
-  },
+  keptListUpdating: (keptAt: Date, today: Date = new Date()) => `Actualizando · lista del ${keptDay(keptAt, today)}`,
+  /** The line over a kept list's rows once the fresh list could not be fetched. */
+  keptListLine: (keptAt: Date, today: Date = new Date()) => `No se pudo actualizar · lista del ${keptDay(keptAt, today)}`,
 } as const;

@@ -42,10 +42,13 @@ export class RecordListPage<R extends CollectionRecord> {
     return fetchRecordList(this.definition.request(interno));
   }
 
-  /** What the list area shows: a new `obetener_rentas`, or the kept list when it fails. */
-  listToShow(): Promise<ShownList<R>> {
+  /**
+   * What the list area shows: a new `obetener_rentas`, or the kept list when it fails; the kept
+   * list goes to `meanwhile` while the fetch runs.
+   */
+  listToShow(meanwhile?: (kept: ShownList<R>) => void): Promise<ShownList<R>> {
     const { kept, fromJson } = this.definition;
-    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson });
+    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson }, meanwhile);
   }
 
   /**
@@ -59,7 +62,7 @@ export class RecordListPage<R extends CollectionRecord> {
       <RecordList
         header={<RecordHeader title={title(user)} greeting={greeting(user)} headings={headings} />}
         headings={headings}
-        load={() => this.listToShow()}
+        load={(meanwhile) => this.listToShow(meanwhile)}
         label={listLabel}
       />
     );
@@ -236,10 +239,10 @@ const NO_RECORDS: readonly CollectionRecord[] = [];
 function RecordList(props: {
   header: ReactElement;
   headings: Headings;
-  load: () => Promise<ShownList<CollectionRecord>>;
+  load: (meanwhile: (kept: ShownList<CollectionRecord>) => void) => Promise<ShownList<CollectionRecord>>;
   label: string;
 }) {
-  const { records, keptAt, failed, refreshing, refresh } = useRecordList(props.load);
+  const { records, keptAt, updating, failed, refreshing, refresh } = useRecordList(props.load);
   const { headings } = props;
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow record={item} headings={headings} />,
@@ -270,7 +273,7 @@ function RecordList(props: {
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)} style={styles.header}>
           {props.header}
-          {keptAt === null ? null : <KeptLine keptAt={keptAt} />}
+          {keptAt === null ? null : <KeptLine keptAt={keptAt} updating={updating} />}
         </View>
       }
       ListEmptyComponent={<ListStatus pending={records === null && !failed} failed={failed} />}
@@ -291,12 +294,19 @@ function RecordList(props: {
   );
 }
 
-/** Says that the rows are the kept list, and of when; read out when it appears. */
-function KeptLine({ keptAt }: { keptAt: number }) {
+/**
+ * Says that the rows are the kept list, and of when, and whether they are being updated; read
+ * out when it appears and when it changes.
+ */
+function KeptLine({ keptAt, updating }: { keptAt: number; updating: boolean }) {
+  const kept = new Date(keptAt);
   return (
-    <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
-      {RECORD_TEXTS.keptListLine(new Date(keptAt))}
-    </Text>
+    <View style={styles.keptRow}>
+      <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
+        {updating ? RECORD_TEXTS.keptListUpdating(kept) : RECORD_TEXTS.keptListLine(kept)}
+      </Text>
+      {updating ? <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Actualizando" /> : null}
+    </View>
   );
 }
 
@@ -340,6 +350,7 @@ const styles = StyleSheet.create({
   badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
   ...BADGE_COLOURS,
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  kept: { fontSize: 14, lineHeight: 20, color: palette.records.text, paddingHorizontal: 10, paddingBottom: 6 },
+  keptRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingBottom: 6 },
+  kept: { flexShrink: 1, fontSize: 14, lineHeight: 20, color: palette.records.text },
   state: { fontSize: 16, color: palette.records.text, textAlign: 'center' },
 });
