@@ -12,6 +12,7 @@ import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
 import { InfoMessage } from '../../widget/info_message';
 import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
 import { Login } from './login';
+import { checkMessage } from '../../test_support/check_message';
 
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -65,7 +66,7 @@ describe('login form', () => {
     if (password) type('clave', password);
     tapIngresar();
     for (const field of ['Usuario', 'clave']) {
-      expect(login().queryByLabelText(`${field}: ${CHECK_MESSAGES.campoVacio}`) !== null).toBe(empty.includes(field));
+      expect(checkMessage(login(), field) === CHECK_MESSAGES.campoVacio).toBe(empty.includes(field));
     }
     expect(login().getAllByText(CHECK_MESSAGES.campoVacio)).toHaveLength(empty.length);
     expect(sent).toHaveLength(0);

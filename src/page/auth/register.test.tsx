@@ -9,6 +9,7 @@ import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
 import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
 import { Login } from './login';
+import { checkMessage } from '../../test_support/check_message';
 
 const FIELDS = ['nombre', 'Interno', 'usuario', 'clave'];
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -52,7 +53,7 @@ describe('registration form', () => {
     fill(values);
     tapRegister();
     for (const field of FIELDS) {
-      expect(register().queryByLabelText(`${field}: ${CHECK_MESSAGES.obligatorio}`) !== null).toBe(empty.includes(field));
+      expect(checkMessage(register(), field) === CHECK_MESSAGES.obligatorio).toBe(empty.includes(field));
     }
     expect(sent).toHaveLength(0);
   });

@@ -14,6 +14,7 @@ import {
 
 import type { CollectionRecord } from '../../model/collection_record';
 import { runtime } from '../../platform/app_runtime';
+import { useScreenTitle } from '../../platform/screen_title';
 import { FittedText } from '../../widget/fitted_text';
 import { palette } from '../../widget/palette';
 import { RECORD_TEXTS } from '../texts';
@@ -79,9 +80,10 @@ export class RecordListPage<R extends CollectionRecord> {
 
 /** The title, the greeting, a gap and the heading row. */
 function RecordHeader(props: { title: string; greeting: string; headings: Headings }) {
+  const screenTitle = useScreenTitle();
   return (
     <View>
-      <Text style={styles.title} role="heading">
+      <Text {...screenTitle} style={[styles.title, screenTitle.style]} role="heading">
         {props.title}
       </Text>
       <Text style={styles.greeting}>{props.greeting}</Text>
@@ -105,22 +107,12 @@ function RecordHeader(props: { title: string; greeting: string; headings: Headin
  * the app's own. The web renders numberOfLines with line-clamp, which always draws "…", so the
  * box is clipped at whole lines instead, and a word wider than it is cut at its edge.
  */
-function ClippedText({
-  lines,
-  style,
-  children,
-  ...rest
-}: {
-  lines: number;
-  style: TextStyle & { lineHeight: number };
-  children: ReactNode;
-  'aria-label'?: string;
-}) {
+function ClippedText({ lines, style, children }: { lines: number; style: TextStyle & { lineHeight: number }; children: ReactNode }) {
   // Line heights grow with the system's text size.
   const { fontScale } = useWindowDimensions();
   return (
     <View style={{ maxHeight: Math.floor(lines * style.lineHeight * fontScale), overflow: 'hidden' }}>
-      <Text style={[style, WHOLE_WORDS]} {...rest}>
+      <Text style={[style, WHOLE_WORDS]}>
         {wholeWords(children)}
       </Text>
     </View>
@@ -146,9 +138,9 @@ function stateOf(condicion: string) {
 }
 
 function Badge({ condicion }: { condicion: string }) {
-  const { shown, spoken, colours } = stateOf(condicion);
+  const { shown, colours } = stateOf(condicion);
   return (
-    <ClippedText lines={2} style={styles.badge} aria-label={spoken}>
+    <ClippedText lines={2} style={styles.badge}>
       <Text style={colours}>{shown}</Text>
     </ClippedText>
   );
@@ -266,6 +258,7 @@ function RecordList(props: {
       // The list, its refresh control and the indicator hand their props straight to native
       // views, which read accessibilityLabel but not aria-label; everything else takes aria-*.
       accessibilityLabel={props.label}
+      role="region"
       data={records ?? NO_RECORDS}
       renderItem={renderRow}
       keyExtractor={keyOf}

@@ -11,6 +11,7 @@ import { InfoMessage } from '../../widget/info_message';
 import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
 import { Dashboard } from './dashboard';
 import { Update } from './update';
+import { checkMessage } from '../../test_support/check_message';
 
 const ANA = aUser();
 // A kept record list; only whether it stays matters here.
@@ -124,9 +125,9 @@ describe('the form', () => {
     fireEvent.changeText(field('clave'), '');
     submit();
     await settle();
-    expect(screen.getByLabelText(`nombre12: ${CHECK_MESSAGES.obligatorio}`)).toBeTruthy();
-    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.obligatorio}`)).toBeTruthy();
-    expect(screen.queryByLabelText(`Interno: ${CHECK_MESSAGES.obligatorio}`)).toBeNull();
+    expect(checkMessage(screen, 'nombre12')).toBe(CHECK_MESSAGES.obligatorio);
+    expect(checkMessage(screen, 'clave')).toBe(CHECK_MESSAGES.obligatorio);
+    expect(checkMessage(screen, 'Interno')).toBeNull();
     expect(sent).toEqual([]);
   });
 });
