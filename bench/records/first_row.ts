@@ -9,10 +9,14 @@ import { seedSession } from '../../tools/session_storage';
 import { CONTENT_TYPE } from './replies';
 
 const LIST_PATH = '/api/especialidades/get_aportes.php';
+/** How many times the page parses the reply's text for its `JSON.parse` figure. */
+const PARSES = 5;
 const TAB = 'LAVADOR';
 
 export type RowTiming = {
   firstRowMs: number;
+  /** `JSON.parse` of the reply's text in the same page, once the rows are there (median of a few). */
+  jsonParseMs: number;
   /** Used heap after a full collection, with the rows on screen. */
   heapBytes: number;
   /** The same before the tab was opened. */
@@ -83,8 +87,17 @@ export async function timeFirstRow(
     await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: limitMs, polling: 50 });
     const firstRowMs = await page.evaluate(() => window.__firstRowAt! - window.__replyAt!);
     const heapBytes = await usedHeap();
+    const jsonParseMs = await page.evaluate(({ text, parses }) => {
+      const times: number[] = [];
+      for (let i = 0; i < parses; i++) {
+        const started = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[times.length >> 1];
+    }, { text: new TextDecoder().decode(body), parses: PARSES });
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
-    return { firstRowMs, heapBytes, heapBeforeBytes };
+    return { firstRowMs, jsonParseMs, heapBytes, heapBeforeBytes };
   } finally {
     await context.close();
   }

@@ -87,7 +87,6 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
   return (
     <View
       role="navigation"
-      aria-label="Menú"
       style={[styles.bar, { paddingBottom: insets.bottom }]}
       onLayout={(event) => {
         lift.set(event.nativeEvent.layout.height);
