@@ -74,6 +74,11 @@ async function browserFigures(bodies: Map<number, Uint8Array>) {
           `${mb(of(size, (r) => r.heapBytes)).padEnd(17)}${mb(of(size, (r) => r.heapBeforeBytes))}`,
       );
     }
+    console.log('\nFrom the reply\'s handover (medians): its body there, decoded, parsed by the app, the first row');
+    for (const size of SIZES) {
+      const stage = (name: keyof RowTiming['stagesMs']) => ms(of(size, (r) => r.stagesMs[name])).padEnd(12);
+      console.log(`${String(size).padEnd(10)}${stage('body')}${stage('decoded')}${stage('parsed')}${ms(of(size, (r) => r.firstRowMs))}`);
+    }
     const small = of(100, (r) => r.firstRowMs);
     const large = of(10_000, (r) => r.firstRowMs);
     const parse = of(10_000, (r) => r.jsonParseMs);
