@@ -31,7 +31,7 @@ export async function showKeptOrFresh<R extends CollectionRecord>(
   // Read at once, side by side with the fetch; it never rejects.
   const kept = KeptLists.read(kind, user, source.fromJson);
   void kept.then((list) => {
-    if (list !== null && !ended) meanwhile({ records: list.records, keptAt: list.keptAt, updating: true });
+    if (list !== null && !ended) meanwhile({ records: list.records, keptAt: list.keptAt });
   });
   let fetched: FetchedList<R>;
   try {

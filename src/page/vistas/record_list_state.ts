@@ -8,8 +8,6 @@ export interface ShownList<R> {
   records: readonly R[];
   /** When the records are a kept copy, the time it came (ms since the epoch); null for a fresh list. */
   keptAt: number | null;
-  /** A kept copy shown while the fresh fetch runs. */
-  updating?: boolean;
   /** Work for after the list has been drawn (keeping it), so that it never delays the drawing. */
   afterShown?: () => void;
 }
