@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { DEADLINES_MS } from '../src/api/deadlines';
-import { FAILURE_TEXTS, FORM_MESSAGES, RECORD_TEXTS } from '../src/page/texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES, RECORD_TEXTS } from '../src/page/texts';
 
 import {
   failIndexedDb,
@@ -271,24 +271,24 @@ async function expectServiceRows(page: Page, kept: readonly string[]) {
 
 /** Sign-in replies the app cannot use: the member stays on the login screen as typed, and is told what happened. */
 const UNUSABLE_SIGN_INS: FormRow[] = [
-  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_TEXTS.noConnection },
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_MESSAGES.noConnection },
   {
     fault: 'status 500 over a good sign-in',
     answer: asJson({ success: true, data: PENA }, 500),
     printsError: false,
-    shows: FAILURE_TEXTS.serviceError(500, null),
+    shows: FAILURE_MESSAGES.serviceError(500),
   },
   {
     fault: 'status 502 from a gateway, an HTML page',
     answer: { ...NOT_JSON, status: 502 },
     printsError: false,
-    shows: FAILURE_TEXTS.serviceError(502, null),
+    shows: FAILURE_MESSAGES.serviceError(502),
   },
   {
     fault: 'status 503, busy for 3 s',
     answer: { ...asJson({ success: false }, 503), headers: { 'retry-after': '3' } },
     printsError: false,
-    shows: FAILURE_TEXTS.serviceError(503, 3),
+    shows: FAILURE_MESSAGES.serviceError(503, 3),
   },
   {
     fault: 'status 429, too many tries for 42 s',
@@ -296,32 +296,32 @@ const UNUSABLE_SIGN_INS: FormRow[] = [
     printsError: false,
     shows: 'Demasiados intentos: espere 42 s',
   },
-  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_TEXTS.unreadable },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
   {
     fault: 'a reply cut half-way',
     answer: { ...asJson({ success: true, data: PENA }), body: JSON.stringify({ success: true, data: PENA }).slice(0, 30) },
     printsError: true,
-    shows: FAILURE_TEXTS.unreadable,
+    shows: FAILURE_MESSAGES.unreadableReply,
   },
   {
     fault: 'invalid UTF-8 under charset=utf-8',
     answer: badUtf8({ success: true, data: PENA }),
     printsError: true,
-    shows: FAILURE_TEXTS.unreadable,
+    shows: FAILURE_MESSAGES.unreadableReply,
   },
   {
     fault: '"success" as the text "true"',
     answer: asJson({ success: 'true', data: PENA }),
     printsError: true,
-    shows: FAILURE_TEXTS.unreadable,
+    shows: FAILURE_MESSAGES.unreadableReply,
   },
-  { fault: '"data" missing', answer: asJson({ success: true }), printsError: true, shows: FAILURE_TEXTS.unreadable },
-  { fault: '"data" not an object', answer: asJson({ success: true, data: [PENA] }), printsError: true, shows: FAILURE_TEXTS.unreadable },
+  { fault: '"data" missing', answer: asJson({ success: true }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: '"data" not an object', answer: asJson({ success: true, data: [PENA] }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
   {
     fault: '"data" with a number id_user',
     answer: asJson({ success: true, data: { ...PENA, id_user: 7 } }),
     printsError: true,
-    shows: FAILURE_TEXTS.unreadable,
+    shows: FAILURE_MESSAGES.unreadableReply,
   },
 ];
 
@@ -426,7 +426,7 @@ test.describe('faults', () => {
     const wait = Number(locked.headers()['retry-after']);
     expect(wait).toBeGreaterThan(0);
     // The right password, refused for now: the member is told how long to wait.
-    await expectLoginAsTyped(run, member, [FAILURE_TEXTS.tooManyTries(wait)]);
+    await expectLoginAsTyped(run, member, [FAILURE_MESSAGES.tooManyTries(wait)]);
   });
 
   test('login: no reply before the deadline', async ({ run }) => {
@@ -445,10 +445,10 @@ test.describe('faults', () => {
     await expectLoginAsTyped(run, demo, []);
     // At the deadline the request ends as no connection, the member is told, and the screen is as it was.
     await passDeadlines(run, DEADLINES_MS.form, before, 1);
-    await expectLoginAsTyped(run, demo, [FAILURE_TEXTS.deadline]);
+    await expectLoginAsTyped(run, demo, [FAILURE_MESSAGES.deadline]);
     // The member taps again, and this time the service answers.
     await tapIngresar(page);
-    await expectSignedInOnce(run, demo, [FAILURE_TEXTS.deadline]);
+    await expectSignedInOnce(run, demo, [FAILURE_MESSAGES.deadline]);
     expectNoNewError(run, before + 1);
     await expectDashboardOnReload(page, demo);
   });
@@ -461,22 +461,22 @@ const WELCOME = { success: true, mensaje: 'Bienvenida, señora' };
 
 /** Replies after which the newcomer is still on the form as typed, with this message. */
 const REGISTRATIONS_LEFT_ON_FORM: FormRow[] = [
-  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_TEXTS.noConnection },
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_MESSAGES.noConnection },
   {
     fault: 'status 500 over a refusal',
     answer: asJson({ success: false }, 500),
     printsError: false,
-    shows: FAILURE_TEXTS.serviceError(500, null),
+    shows: FAILURE_MESSAGES.serviceError(500),
   },
   {
     fault: 'status 429, too many tries for 2 minutes',
     answer: { ...asJson({ success: false }, 429), headers: { 'retry-after': '120' } },
     printsError: false,
-    shows: FAILURE_TEXTS.tooManyTries(120),
+    shows: FAILURE_MESSAGES.tooManyTries(120),
   },
-  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_TEXTS.unreadable },
-  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(WELCOME), printsError: true, shows: FAILURE_TEXTS.unreadable },
-  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: FAILURE_TEXTS.unreadable },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(WELCOME), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
   {
     fault: 'a refusal with a "data" of no use',
     answer: asJson({ success: false, data: 'no es un objeto' }),
@@ -596,7 +596,7 @@ test.describe('faults', () => {
     await expect(registerButton(page)).toBeEnabled();
     // At the deadline the request ends as no connection.
     await passDeadlines(run, DEADLINES_MS.form, before, 1);
-    await expectFormKeptThenRegistered(page, newcomer, FAILURE_TEXTS.deadline);
+    await expectFormKeptThenRegistered(page, newcomer, FAILURE_MESSAGES.deadline);
     await expectSession(run, null);
     expectNoNewError(run, before + 1);
   });
@@ -625,13 +625,13 @@ const UPDATES_LEFT_ON_FORM: FormRow[] = [
     fault: 'status 429, too many tries for 5 s',
     answer: { ...asJson({ success: false }, 429), headers: { 'retry-after': '5' } },
     printsError: false,
-    shows: FAILURE_TEXTS.tooManyTries(5),
+    shows: FAILURE_MESSAGES.tooManyTries(5),
   },
   {
     fault: 'status 503, busy for 1 s',
     answer: { ...NOT_JSON, status: 503, headers: { 'retry-after': '1' } },
     printsError: false,
-    shows: FAILURE_TEXTS.serviceError(503, 1),
+    shows: FAILURE_MESSAGES.serviceError(503, 1),
   },
 ];
 
@@ -641,16 +641,16 @@ const UPDATES_LEFT_ON_FORM: FormRow[] = [
  * keeps the old record.)
  */
 const UPDATES_OF_UNKNOWN_OUTCOME: FormRow[] = [
-  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_TEXTS.noConnection },
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_MESSAGES.noConnection },
   {
     fault: 'status 500 over a refusal',
     answer: asJson({ success: false }, 500),
     printsError: false,
-    shows: FAILURE_TEXTS.serviceError(500, null),
+    shows: FAILURE_MESSAGES.serviceError(500),
   },
-  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_TEXTS.unreadable },
-  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(TOO_SHORT), printsError: true, shows: FAILURE_TEXTS.unreadable },
-  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: FAILURE_TEXTS.unreadable },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(TOO_SHORT), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
 ];
 
 /** A member of its own, on the demo vehicle so that the lists have rows, on the dashboard; and those lists. */
@@ -723,7 +723,7 @@ test.describe('faults', () => {
       await answered;
       if (printsError) await expectNewError(run, before);
       if (unknown) {
-        await expectSignedOutUnknown(run, [FAILURE_TEXTS.updateUnknown(shows)]);
+        await expectSignedOutUnknown(run, [FAILURE_MESSAGES.updateUnknown(shows)]);
         // The service kept the old record.
         expect((await serviceLogin(member.usuario, member.password)).nombre).toBe('Socia Original');
       } else {
@@ -757,7 +757,7 @@ test.describe('faults', () => {
     const answered = settled(page, PATH.update);
     await updateButton(page).click();
     await answered;
-    await expectSignedOutUnknown(run, [FAILURE_TEXTS.updateUnknown(FAILURE_TEXTS.unreadable)]);
+    await expectSignedOutUnknown(run, [FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.unreadableReply)]);
     expect((await serviceLogin(member.usuario, newPassword)).nombre).toBe('Socia Original');
     // The member signs in with the password that holds, and the form offers that one.
     await typeSignIn(page, member.usuario, newPassword);
@@ -802,7 +802,7 @@ test.describe('faults', () => {
     await expectNotUpdated(run, member, []);
     // At the deadline the outcome is unknown: the member is told, and signed out.
     await passDeadlines(run, DEADLINES_MS.form, before, 1);
-    await expectSignedOutUnknown(run, [FAILURE_TEXTS.updateUnknown(FAILURE_TEXTS.deadline)]);
+    await expectSignedOutUnknown(run, [FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.deadline)]);
     expectNoNewError(run, before + 1);
   });
 });
@@ -1064,7 +1064,7 @@ test.describe('faults', () => {
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
-    await expect(message(page, FAILURE_TEXTS.sessionNotKept)).toBeVisible();
+    await expect(message(page, FAILURE_MESSAGES.sessionNotKept)).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     const stored = await readStorage(page);
     expect(stored.localStorage[SESSION_KEY]).toBe(record);
@@ -1075,7 +1075,7 @@ test.describe('faults', () => {
     await tapIngresar(page);
     await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await messagesShown(page)).toEqual([FAILURE_TEXTS.sessionNotKept, FORM_MESSAGES.signInRefused]);
+    expect(await messagesShown(page)).toEqual([FAILURE_MESSAGES.sessionNotKept, FORM_MESSAGES.signInRefused]);
     expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
   });
 
@@ -1088,10 +1088,10 @@ test.describe('faults', () => {
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
-    await expect(message(page, FAILURE_TEXTS.sessionNotKept)).toBeVisible();
+    await expect(message(page, FAILURE_MESSAGES.sessionNotKept)).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await messagesShown(page)).toEqual([FAILURE_TEXTS.sessionNotKept]);
+    expect(await messagesShown(page)).toEqual([FAILURE_MESSAGES.sessionNotKept]);
     const stored = await readStorage(page);
     expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
     // The password may already sit in the protected store, sealed: never readable.

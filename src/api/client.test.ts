@@ -104,15 +104,15 @@ describe('reading replies', () => {
 
 describe('Retry-After', () => {
   const NOW = Date.parse('2026-05-04T10:00:00Z');
-  test.each<[string, string | null, number | null]>([
+  test.each<[string, string | null, number | undefined]>([
     ['a delay in seconds', '42', 42],
     ['a delay with spaces around it', ' 120 ', 120],
     ['a date 90 s ahead', 'Mon, 04 May 2026 10:01:30 GMT', 90],
-    ['no header', null, null],
-    ['a delay of 0', '0', null],
-    ['a date gone by', 'Mon, 04 May 2026 09:59:00 GMT', null],
-    ['a negative delay', '-5', null],
-    ['a text that is neither', 'pronto', null],
+    ['no header', null, undefined],
+    ['a delay of 0', '0', undefined],
+    ['a date gone by', 'Mon, 04 May 2026 09:59:00 GMT', undefined],
+    ['a negative delay', '-5', undefined],
+    ['a text that is neither', 'pronto', undefined],
   ])('%s', (_case, header, seconds) => {
     expect(retryAfterSeconds(header, NOW)).toBe(seconds);
   });

@@ -22,14 +22,14 @@ export async function readReply(response: Response): Promise<ServiceReply> {
 
 /**
  * The wait, in whole seconds, that a Retry-After header asks for: its delay in seconds, or the
- * time to its date from `now` (ms since the epoch). Null when there is none, it has passed, or it
+ * time to its date from `now` (ms since the epoch). None when there is none, it has passed, or it
  * does not read.
  */
-export function retryAfterSeconds(value: string | null, now: number): number | null {
-  if (value === null) return null;
+export function retryAfterSeconds(value: string | null, now: number): number | undefined {
+  if (value === null) return undefined;
   const text = value.trim();
-  const seconds = /^[0-9]+$/.test(text) ? Number(text) : Math.ceil((Date.parse(text) - now) / 1000);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+  const seconds = /^[0-9]{1,9}$/.test(text) ? Number(text) : Math.ceil((Date.parse(text) - now) / 1000);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
 }
 
 /**

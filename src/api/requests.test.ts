@@ -87,7 +87,7 @@ describe.each([
     installFakeFetch(reply);
     const result = await send();
     expect(result.kind).toBe(kind);
-    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status ?? REDIRECT_STATUS, retryAfterS: null });
+    if (kind === 'bad-status') expect(result).toEqual({ kind: 'bad-status', status: (reply as FakeReply).status ?? REDIRECT_STATUS });
     if (kind === 'bad-reply' || kind === 'no-connection') expect(result).toHaveProperty('error', expect.any(Error));
     if (kind === 'no-connection') expect(result).toHaveProperty('reason', 'failed');
   });

@@ -12,10 +12,10 @@ import { DEADLINES_MS, withDeadline } from './deadlines';
 /** The service answered "success" false. */
 type Refused = { kind: 'refused' };
 /**
- * A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`), with the wait
- * its Retry-After asks for, in seconds (null for none).
+ * A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`). `retryAfterS`:
+ * the seconds its Retry-After asks to wait, when it gives them.
  */
-type BadStatus = { kind: 'bad-status'; status: number; retryAfterS: number | null };
+type BadStatus = { kind: 'bad-status'; status: number; retryAfterS?: number };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
 type BadReply = { kind: 'bad-reply'; error: unknown };
 /**
@@ -77,7 +77,9 @@ async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadline
       }
       if (answer.status !== 200) {
         const retryAfterS = retryAfterSeconds(answer.response.headers.get('retry-after'), Date.now());
-        return { kind: 'bad-status', status: answer.status, retryAfterS };
+        return retryAfterS === undefined
+          ? { kind: 'bad-status', status: answer.status }
+          : { kind: 'bad-status', status: answer.status, retryAfterS };
       }
       try {
         return { kind: 'read', reply: await readReply(answer.response) };

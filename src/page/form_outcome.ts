@@ -1,6 +1,6 @@
 import type { RequestFailure, SendResult } from '../api/requests';
 import { InfoMessage } from '../widget/info_message';
-import { failureMessage } from './form_failures';
+import { failureMessage } from './failure_message';
 
 /**
  * What one form screen instance has told the member. After a success, the replies that still

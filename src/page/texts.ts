@@ -20,25 +20,25 @@ export const FORM_MESSAGES = {
 const waitText = (seconds: number) => (seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`);
 
 /** ": espere 42 s" for a wait the service gave; nothing when it gave none. */
-const waitSuffix = (seconds: number | null) => (seconds === null ? '' : `: espere ${waitText(seconds)}`);
+const waitSuffix = (seconds?: number) => (seconds === undefined ? '' : `: espere ${waitText(seconds)}`);
 
 /**
  * What a form screen says when its request fails before the service could say yes or no, or
  * when the device cannot keep what it answered. Every form uses these, so that one failure
  * reads the same on each.
  */
-export const FAILURE_TEXTS = {
+export const FAILURE_MESSAGES = {
   noConnection: 'Sin conexión con el servicio',
   deadline: 'El servicio no respondió a tiempo',
   /** A status other than 200; `REDIRECT_STATUS` (0) for a redirect, which the app does not follow. */
-  serviceError: (status: number, retryAfterS: number | null) => {
+  serviceError: (status: number, retryAfterS?: number) => {
     if (status === 0) return 'El servicio respondió con una redirección' + waitSuffix(retryAfterS);
     if (status === 503) return 'El servicio está ocupado (503)' + waitSuffix(retryAfterS);
     return `El servicio respondió con un error (${status})` + waitSuffix(retryAfterS);
   },
-  tooManyTries: (retryAfterS: number | null) =>
-    retryAfterS === null ? 'Demasiados intentos: espere un momento' : `Demasiados intentos: espere ${waitText(retryAfterS)}`,
-  unreadable: 'El servicio envió una respuesta que no se pudo leer',
+  tooManyTries: (retryAfterS?: number) =>
+    retryAfterS === undefined ? 'Demasiados intentos: espere un momento' : `Demasiados intentos: espere ${waitText(retryAfterS)}`,
+  unreadableReply: 'El servicio envió una respuesta que no se pudo leer',
   sessionNotKept: 'El dispositivo no pudo guardar la sesión',
   /**
    * An update whose outcome is not known: the service may hold the new record or the old one,

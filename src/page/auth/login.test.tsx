@@ -10,7 +10,7 @@ import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { Icon } from '../../widget/icon';
 import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
 import { InfoMessage } from '../../widget/info_message';
-import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 import { Login } from './login';
 import { checkMessage } from '../../test_support/check_message';
 
@@ -131,23 +131,23 @@ describe('sign-in replies', () => {
     stored: boolean;
     error: boolean;
   };
-  const unreadable = (reply: FakeReply): Case => ({ reply, message: FAILURE_TEXTS.unreadable, stored: false, error: true });
+  const unreadable = (reply: FakeReply): Case => ({ reply, message: FAILURE_MESSAGES.unreadableReply, stored: false, error: true });
   const cases: Record<string, Case> = {
     'status 500': {
       reply: { status: 500, body: 'error' },
-      message: FAILURE_TEXTS.serviceError(500, null),
+      message: FAILURE_MESSAGES.serviceError(500),
       stored: false,
       error: false,
     },
     'status 429 asking to wait 42 s': {
       reply: { status: 429, headers: { 'retry-after': '42' }, body: '{"success":false}' },
-      message: FAILURE_TEXTS.tooManyTries(42),
+      message: FAILURE_MESSAGES.tooManyTries(42),
       stored: false,
       error: false,
     },
     'status 503 asking to wait 2 s': {
       reply: { status: 503, headers: { 'retry-after': '2' }, body: '' },
-      message: FAILURE_TEXTS.serviceError(503, 2),
+      message: FAILURE_MESSAGES.serviceError(503, 2),
       stored: false,
       error: false,
     },
@@ -164,7 +164,7 @@ describe('sign-in replies', () => {
     '"success" true and a failing credential store': {
       reply: json({ success: true, data: DATA }),
       failStore: true,
-      message: FAILURE_TEXTS.sessionNotKept,
+      message: FAILURE_MESSAGES.sessionNotKept,
       stored: false,
       error: true,
     },
@@ -172,7 +172,7 @@ describe('sign-in replies', () => {
     'a body that is not JSON': unreadable({ body: '<html>' }),
     'a failed request': {
       reply: new TypeError('Network request failed'),
-      message: FAILURE_TEXTS.noConnection,
+      message: FAILURE_MESSAGES.noConnection,
       stored: false,
       error: true,
     },
@@ -233,7 +233,7 @@ describe('one outcome per screen', () => {
   test.each<[string, FakeReply, FakeReply | Error, string[], string | null]>([
     ['a refusal after the success', OK, REFUSED, [FORM_MESSAGES.signedIn], lateLine(FORM_MESSAGES.signInRefused)],
     ['a second success', OK, OK, [FORM_MESSAGES.signedIn], lateLine(FORM_MESSAGES.signedIn)],
-    ['a failed connection after the success', OK, new TypeError('Network request failed'), [FORM_MESSAGES.signedIn], lateLine(FAILURE_TEXTS.noConnection)],
+    ['a failed connection after the success', OK, new TypeError('Network request failed'), [FORM_MESSAGES.signedIn], lateLine(FAILURE_MESSAGES.noConnection)],
     ['a refusal before the success', REFUSED, OK, [FORM_MESSAGES.signInRefused, FORM_MESSAGES.signedIn], null],
   ])('%s: the member is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     const { replies, answer } = heldReplies(2);

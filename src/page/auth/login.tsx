@@ -18,7 +18,7 @@ import { RequestProgress } from '../../widget/request_progress';
 import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { FormPage } from '../form_page';
-import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 
 /** The pause between a stored sign-in and the dashboard. */
 const DASHBOARD_DELAY_MS = 1500;
@@ -86,7 +86,7 @@ export class Login extends FormPage implements Screen {
       await beginSession(result.user);
     } catch (error) {
       console.error(error);
-      this.outcome.tell(FAILURE_TEXTS.sessionNotKept);
+      this.outcome.tell(FAILURE_MESSAGES.sessionNotKept);
       return;
     }
     // Another reply may have signed in while this one was stored.

@@ -7,7 +7,7 @@ import { type FakeReply, heldReplies, installFakeFetch } from '../../test_suppor
 import { answerInTurn, dealtWithReplies, lateLine } from '../../test_support/replies_in_turn';
 import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
-import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 import { Login } from './login';
 import { checkMessage } from '../../test_support/check_message';
 
@@ -91,11 +91,11 @@ describe('registration replies', () => {
   test.each([
     ['"success" true', json({ success: true, data: 'ignored' }), 'Registro exitoso', true, false],
     ['"success" false', json({ success: false }), 'Registro fallido', false, false],
-    ['status 500', { status: 500, body: '' }, FAILURE_TEXTS.serviceError(500, null), false, false],
-    ['status 429 asking to wait 3 minutes', { status: 429, headers: { 'retry-after': '150' }, body: '' }, FAILURE_TEXTS.tooManyTries(150), false, false],
-    ['"success" missing', json({ data: {} }), FAILURE_TEXTS.unreadable, false, true],
-    ['a body that is not JSON', { body: 'ok' }, FAILURE_TEXTS.unreadable, false, true],
-    ['a failed request', new TypeError('Network request failed'), FAILURE_TEXTS.noConnection, false, true],
+    ['status 500', { status: 500, body: '' }, FAILURE_MESSAGES.serviceError(500), false, false],
+    ['status 429 asking to wait 3 minutes', { status: 429, headers: { 'retry-after': '150' }, body: '' }, FAILURE_MESSAGES.tooManyTries(150), false, false],
+    ['"success" missing', json({ data: {} }), FAILURE_MESSAGES.unreadableReply, false, true],
+    ['a body that is not JSON', { body: 'ok' }, FAILURE_MESSAGES.unreadableReply, false, true],
+    ['a failed request', new TypeError('Network request failed'), FAILURE_MESSAGES.noConnection, false, true],
   ] as const)('%s', async (_case, reply, message, closes, error) => {
     installFakeFetch(reply);
     const snackbar = jest.spyOn(InfoMessage, 'snackbar');
@@ -155,7 +155,7 @@ describe('one outcome per screen', () => {
   test.each<[string, FakeReply, FakeReply, string[], string | null]>([
     ['the name taken, after the success', OK, REFUSED, [FORM_MESSAGES.registered], lateLine(FORM_MESSAGES.registrationRefused)],
     ['a second success', OK, OK, [FORM_MESSAGES.registered], lateLine(FORM_MESSAGES.registered)],
-    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, [FORM_MESSAGES.registered], lateLine(FAILURE_TEXTS.unreadable)],
+    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, [FORM_MESSAGES.registered], lateLine(FAILURE_MESSAGES.unreadableReply)],
     ['a refusal before the success', REFUSED, OK, [FORM_MESSAGES.registrationRefused, FORM_MESSAGES.registered], null],
   ])('%s: the newcomer is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});

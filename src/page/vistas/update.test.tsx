@@ -8,7 +8,7 @@ import { lateLine } from '../../test_support/replies_in_turn';
 import { aUser } from '../../test_support/user_builder';
 import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
-import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 import { Dashboard } from './dashboard';
 import { Update } from './update';
 import { checkMessage } from '../../test_support/check_message';
@@ -152,9 +152,9 @@ describe('the update request', () => {
   // The service said it did not take the record: nothing changed there, so nothing changes here.
   test.each<[string, FakeReply, string]>([
     ['"success" false', { body: '{"success":false,"data":null}' }, 'actualizacion fallida'],
-    ['status 429', { status: 429, headers: { 'retry-after': '42' }, body: '' }, FAILURE_TEXTS.tooManyTries(42)],
-    ['status 400', { status: 400, body: '{"success":true}' }, FAILURE_TEXTS.serviceError(400, null)],
-    ['status 503', { status: 503, headers: { 'retry-after': '1' }, body: '' }, FAILURE_TEXTS.serviceError(503, 1)],
+    ['status 429', { status: 429, headers: { 'retry-after': '42' }, body: '' }, FAILURE_MESSAGES.tooManyTries(42)],
+    ['status 400', { status: 400, body: '{"success":true}' }, FAILURE_MESSAGES.serviceError(400)],
+    ['status 503', { status: 503, headers: { 'retry-after': '1' }, body: '' }, FAILURE_MESSAGES.serviceError(503, 1)],
   ])('%s: the member stays signed in with the edits kept, and is told', async (_case, reply, shown) => {
     const stores = memoryStores(ANA);
     const { preferences, credentials } = stores;
@@ -179,13 +179,13 @@ describe('the update request', () => {
   // The service may have taken the record: the device cannot tell which password holds, so the
   // member signs in again rather than the form sending the old one back.
   test.each<[string, FakeReply | Error | 'no reply', string, boolean]>([
-    ['a failed connection', new Error('connection refused'), FAILURE_TEXTS.noConnection, true],
-    ['no reply before the deadline', 'no reply', FAILURE_TEXTS.deadline, true],
-    ['a cut reply', { body: '{"success":tr' }, FAILURE_TEXTS.unreadable, true],
-    ['a "success" that is not a boolean', { body: '{"success":"true"}' }, FAILURE_TEXTS.unreadable, true],
-    ['status 500', { status: 500, body: '{"success":true}' }, FAILURE_TEXTS.serviceError(500, null), false],
-    ['status 504', { status: 504, body: '' }, FAILURE_TEXTS.serviceError(504, null), false],
-    ['a redirect', { status: 0, type: 'opaqueredirect', body: '' }, FAILURE_TEXTS.serviceError(0, null), false],
+    ['a failed connection', new Error('connection refused'), FAILURE_MESSAGES.noConnection, true],
+    ['no reply before the deadline', 'no reply', FAILURE_MESSAGES.deadline, true],
+    ['a cut reply', { body: '{"success":tr' }, FAILURE_MESSAGES.unreadableReply, true],
+    ['a "success" that is not a boolean', { body: '{"success":"true"}' }, FAILURE_MESSAGES.unreadableReply, true],
+    ['status 500', { status: 500, body: '{"success":true}' }, FAILURE_MESSAGES.serviceError(500), false],
+    ['status 504', { status: 504, body: '' }, FAILURE_MESSAGES.serviceError(504), false],
+    ['a redirect', { status: 0, type: 'opaqueredirect', body: '' }, FAILURE_MESSAGES.serviceError(0), false],
   ])('%s: the member is told the outcome is unknown and signs in again', async (_case, reply, reason, printed) => {
     const stores = memoryStores(ANA);
     const { preferences, credentials } = stores;
@@ -201,7 +201,7 @@ describe('the update request', () => {
       advance(1);
       await settle();
     }
-    expect(message()).toBe(FAILURE_TEXTS.updateUnknown(reason));
+    expect(message()).toBe(FAILURE_MESSAGES.updateUnknown(reason));
     expect(console.error).toHaveBeenCalledTimes(printed ? 1 : 0);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
@@ -245,13 +245,13 @@ describe('the update request', () => {
       '{"success":true}',
       new Error('connection refused'),
       [FORM_MESSAGES.updated],
-      lateLine(FAILURE_TEXTS.updateUnknown(FAILURE_TEXTS.noConnection)),
+      lateLine(FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.noConnection)),
     ],
     [
       'a success after an unknown outcome',
       '{"success":',
       { body: '{"success":true}' },
-      [FAILURE_TEXTS.updateUnknown(FAILURE_TEXTS.unreadable)],
+      [FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.unreadableReply)],
       lateLine(FORM_MESSAGES.updated),
     ],
     ['a refusal before the success', '{"success":false}', { body: '{"success":true}' }, [FORM_MESSAGES.updateRefused, FORM_MESSAGES.updated], null],

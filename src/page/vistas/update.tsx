@@ -12,8 +12,8 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { AccountFields, type AccountForm, recordOf } from '../account_fields';
 import { FormPage } from '../form_page';
-import { failureMessage, isFailure, mayHaveActed } from '../form_failures';
-import { FAILURE_TEXTS, FORM_MESSAGES } from '../texts';
+import { failureMessage, isFailure, mayHaveActed } from '../failure_message';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
 const SUCCESS_MESSAGE_DELAY_MS = 1500;
@@ -69,7 +69,7 @@ export class Update extends FormPage implements AccountForm {
     if (isFailure(result) && mayHaveActed(result)) {
       // The service may hold the new record or the old one. The member signs in again with
       // whichever holds, rather than the device sending the old password back with the next save.
-      if (this.outcome.fail(result, FAILURE_TEXTS.updateUnknown(failureMessage(result)))) {
+      if (this.outcome.fail(result, FAILURE_MESSAGES.updateUnknown(failureMessage(result)))) {
         this.outcome.succeed();
         void endSession();
       }

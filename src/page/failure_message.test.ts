@@ -1,8 +1,8 @@
 import type { RequestFailure } from '../api/requests';
-import { failureMessage, mayHaveActed } from './form_failures';
-import { FAILURE_TEXTS } from './texts';
+import { failureMessage, mayHaveActed } from './failure_message';
+import { FAILURE_MESSAGES } from './texts';
 
-const status = (code: number, retryAfterS: number | null = null): RequestFailure => ({ kind: 'bad-status', status: code, retryAfterS });
+const status = (code: number, retryAfterS?: number): RequestFailure => ({ kind: 'bad-status', status: code, retryAfterS });
 const error = new Error('x');
 
 describe('what a failed request tells the member, and whether the service may have acted on it', () => {
@@ -28,6 +28,6 @@ describe('what a failed request tells the member, and whether the service may ha
   });
 
   test('the unknown outcome of an update names what happened first', () => {
-    expect(FAILURE_TEXTS.updateUnknown(FAILURE_TEXTS.deadline)).toMatch(/^El servicio no respondió a tiempo: no se sabe si se guardaron los cambios/);
+    expect(FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.deadline)).toMatch(/^El servicio no respondió a tiempo: no se sabe si se guardaron los cambios/);
   });
 });

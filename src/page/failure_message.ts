@@ -1,7 +1,10 @@
 import type { RequestFailure, SendResult } from '../api/requests';
-import { FAILURE_TEXTS } from './texts';
+import { FAILURE_MESSAGES } from './texts';
 
 // How a form screen names a request that failed, for every form alike.
+
+/** A request's result that is neither a success nor the service's "success" false. */
+export type Failure = RequestFailure;
 
 /** Whether a form request's result is a failure, neither an answer nor a refusal. */
 export function isFailure<R extends SendResult>(result: R | RequestFailure): result is RequestFailure {
@@ -12,13 +15,13 @@ export function isFailure<R extends SendResult>(result: R | RequestFailure): res
 export function failureMessage(failure: RequestFailure): string {
   switch (failure.kind) {
     case 'no-connection':
-      return failure.reason === 'deadline' ? FAILURE_TEXTS.deadline : FAILURE_TEXTS.noConnection;
+      return failure.reason === 'deadline' ? FAILURE_MESSAGES.deadline : FAILURE_MESSAGES.noConnection;
     case 'bad-reply':
-      return FAILURE_TEXTS.unreadable;
+      return FAILURE_MESSAGES.unreadableReply;
     case 'bad-status':
       return failure.status === 429
-        ? FAILURE_TEXTS.tooManyTries(failure.retryAfterS)
-        : FAILURE_TEXTS.serviceError(failure.status, failure.retryAfterS);
+        ? FAILURE_MESSAGES.tooManyTries(failure.retryAfterS)
+        : FAILURE_MESSAGES.serviceError(failure.status, failure.retryAfterS);
   }
 }
 
