@@ -42,6 +42,11 @@ test('login and registration screens, with their checks and messages showing', a
 
   await login.getByRole('button', { name: 'INGRESAR' }).click();
   await expect(login.getByText(CHECK_MESSAGES.campoVacio)).toHaveCount(2);
+  // Each field is described by its check's message, which labels nothing of its own.
+  for (const field of ['Usuario', 'clave']) {
+    await expect(login.getByLabel(field, { exact: true })).toHaveAccessibleDescription(CHECK_MESSAGES.campoVacio);
+  }
+  await expect(login.getByLabel(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toHaveCount(0);
   await login.getByRole('button', { name: 'Mostrar clave' }).click();
   found['login, campos vacíos, clave visible'] = await findings(page);
 
