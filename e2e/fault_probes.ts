@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { baseUrl } from '../tools/run_settings';
-import type { RawReply } from './service_routes';
+import { type RawReply, replyHeaders } from './service_routes';
 
 // Page-side probes and faults for the fault suite: what the member was shown over a whole test,
 // stores that fail, and replies that the test lets through only when it chooses.
@@ -81,7 +81,7 @@ const onService = (path: string) => (url: URL) => url.origin === new URL(baseUrl
 export async function holdUntilReleased(page: Page, path: string, reply: RawReply) {
   const first = Promise.withResolvers<void>();
   const released = Promise.withResolvers<void>();
-  const headers: Record<string, string> = reply.contentType === null ? {} : { 'content-type': reply.contentType };
+  const headers = replyHeaders(reply);
   await page.route(
     onService(path),
     async (route) => {

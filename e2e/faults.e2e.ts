@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { DEADLINES_MS } from '../src/api/deadlines';
-import { FORM_MESSAGES, RECORD_TEXTS } from '../src/page/texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES, RECORD_TEXTS } from '../src/page/texts';
 
 import {
   failIndexedDb,
@@ -24,6 +24,7 @@ import {
   findInStorage,
   holdOnPath,
   type Member,
+  postForm,
   type RawReply,
   readStorage,
   registerMember,
@@ -96,6 +97,9 @@ const NO_CONNECTION = 'no connection';
 
 /** A row of a table of replies given at once: whether the app prints an error for it. */
 type Row = { fault: string; answer: RawReply | typeof NO_CONNECTION; printsError: boolean };
+
+/** A form's reply the app cannot use, and the one message the member gets for it. */
+type FormRow = Row & { shows: string };
 
 type UserRecord = { id_user: string; nombre: string; interno: string; usuario: string; password: string };
 
@@ -265,19 +269,59 @@ async function expectServiceRows(page: Page, kept: readonly string[]) {
 
 // ---- Sign-in -------------------------------------------------------------------------------
 
-/** Sign-in replies the app cannot use: the member stays on the login screen as typed. */
-const UNUSABLE_SIGN_INS: Row[] = [
-  { fault: 'no connection', answer: NO_CONNECTION, printsError: true },
-  { fault: 'status 500 over a good sign-in', answer: asJson({ success: true, data: PENA }, 500), printsError: false },
-  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true },
-  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8({ success: true, data: PENA }), printsError: true },
-  { fault: '"success" as the text "true"', answer: asJson({ success: 'true', data: PENA }), printsError: true },
-  { fault: '"data" missing', answer: asJson({ success: true }), printsError: true },
-  { fault: '"data" not an object', answer: asJson({ success: true, data: [PENA] }), printsError: true },
+/** Sign-in replies the app cannot use: the member stays on the login screen as typed, and is told what happened. */
+const UNUSABLE_SIGN_INS: FormRow[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_MESSAGES.noConnection },
+  {
+    fault: 'status 500 over a good sign-in',
+    answer: asJson({ success: true, data: PENA }, 500),
+    printsError: false,
+    shows: FAILURE_MESSAGES.serviceError(500),
+  },
+  {
+    fault: 'status 502 from a gateway, an HTML page',
+    answer: { ...NOT_JSON, status: 502 },
+    printsError: false,
+    shows: FAILURE_MESSAGES.serviceError(502),
+  },
+  {
+    fault: 'status 503, busy for 3 s',
+    answer: { ...asJson({ success: false }, 503), headers: { 'retry-after': '3' } },
+    printsError: false,
+    shows: FAILURE_MESSAGES.serviceError(503, 3),
+  },
+  {
+    fault: 'status 429, too many tries for 42 s',
+    answer: { ...asJson({ success: false }, 429), headers: { 'retry-after': '42' } },
+    printsError: false,
+    shows: 'Demasiados intentos: espere 42 s',
+  },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  {
+    fault: 'a reply cut half-way',
+    answer: { ...asJson({ success: true, data: PENA }), body: JSON.stringify({ success: true, data: PENA }).slice(0, 30) },
+    printsError: true,
+    shows: FAILURE_MESSAGES.unreadableReply,
+  },
+  {
+    fault: 'invalid UTF-8 under charset=utf-8',
+    answer: badUtf8({ success: true, data: PENA }),
+    printsError: true,
+    shows: FAILURE_MESSAGES.unreadableReply,
+  },
+  {
+    fault: '"success" as the text "true"',
+    answer: asJson({ success: 'true', data: PENA }),
+    printsError: true,
+    shows: FAILURE_MESSAGES.unreadableReply,
+  },
+  { fault: '"data" missing', answer: asJson({ success: true }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: '"data" not an object', answer: asJson({ success: true, data: [PENA] }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
   {
     fault: '"data" with a number id_user',
     answer: asJson({ success: true, data: { ...PENA, id_user: 7 } }),
     printsError: true,
+    shows: FAILURE_MESSAGES.unreadableReply,
   },
 ];
 
@@ -291,21 +335,22 @@ async function demoTypedOnLogin(run: Run): Promise<UserRecord> {
   return demo;
 }
 
-/** Nothing came of the tap: the login screen as typed, no message, no session. */
-async function expectLoginAsTyped(run: Run, demo: UserRecord) {
+/** Nothing came of the tap but these messages, in order: the login screen as typed, no session. */
+async function expectLoginAsTyped(run: Run, demo: UserRecord, shown: readonly string[]) {
   const { page } = run;
+  if (shown.length > 0) await expect(message(page, shown[shown.length - 1])).toBeVisible();
   await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-  expect(await messagesShown(page)).toEqual([]);
+  expect(await messagesShown(page)).toEqual(shown);
   await expectSession(run, null);
   await expect(loginField(page, 'Usuario')).toHaveValue(demo.usuario);
   await expect(loginField(page, 'clave')).toHaveValue(demo.password);
 }
 
-/** Signed in as this user, "ingreso exitoso" the only message, no registration screen left over. */
-async function expectSignedInOnce(run: Run, user: UserRecord) {
+/** Signed in as this user, "ingreso exitoso" the only message after `earlier`, no registration screen left over. */
+async function expectSignedInOnce(run: Run, user: UserRecord, earlier: readonly string[] = []) {
   await expectSignedIn(run, user);
   await expect(run.page.getByTestId(REGISTER)).toHaveCount(0);
-  expect(await messagesShown(run.page)).toEqual([FORM_MESSAGES.signedIn]);
+  expect(await messagesShown(run.page)).toEqual([...earlier, FORM_MESSAGES.signedIn]);
 }
 
 /** The next start opens the dashboard from what was stored. */
@@ -316,7 +361,7 @@ async function expectDashboardOnReload(page: Page, user: UserRecord) {
 }
 
 test.describe('faults', () => {
-  for (const { fault, answer, printsError } of UNUSABLE_SIGN_INS) {
+  for (const { fault, answer, printsError, shows } of UNUSABLE_SIGN_INS) {
     test(`login: ${fault}`, async ({ run }) => {
       const { page } = run;
       const demo = await demoTypedOnLogin(run);
@@ -325,10 +370,10 @@ test.describe('faults', () => {
       await tapIngresar(page);
       await answered;
       if (printsError) await expectNewError(run, before);
-      await expectLoginAsTyped(run, demo);
+      await expectLoginAsTyped(run, demo, [shows]);
       // The member taps again, and this time the service answers.
       await tapIngresar(page);
-      await expectSignedInOnce(run, demo);
+      await expectSignedInOnce(run, demo, [shows]);
       if (!printsError) expectNoNewError(run, before);
       await expectDashboardOnReload(page, demo);
     });
@@ -361,6 +406,29 @@ test.describe('faults', () => {
     await expectDashboardOnReload(page, ROSA);
   });
 
+  test('login: too many wrong passwords, as the service itself answers them', async ({ run }) => {
+    const { page } = run;
+    const member = asRecord(await registerMember());
+    run.secrets.push(member.password);
+    // Wrong passwords for the name until the service locks it (a bounded number of tries).
+    let status = 0;
+    for (let i = 0; i < 30 && status !== 429; i++) {
+      ({ status } = await postForm(PATH.login, [['usuario', member.usuario], ['clave', `no-es-${i}`]]));
+    }
+    expect(status).toBe(429);
+    await watchPage(page);
+    await openLogin(page);
+    await typeLogin(page, member.usuario, member.password);
+    const reply = page.waitForResponse((response) => new URL(response.url()).pathname === PATH.login);
+    await tapIngresar(page);
+    const locked = await reply;
+    expect(locked.status()).toBe(429);
+    const wait = Number(locked.headers()['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    // The right password, refused for now: the member is told how long to wait.
+    await expectLoginAsTyped(run, member, [FAILURE_MESSAGES.tooManyTries(wait)]);
+  });
+
   test('login: no reply before the deadline', async ({ run }) => {
     const { page } = run;
     await page.clock.install();
@@ -374,13 +442,13 @@ test.describe('faults', () => {
     await page.getByTestId(LOGIN).getByRole('link', { name: 'Registrate' }).click();
     await page.getByTestId(REGISTER).getByRole('link', { name: 'Ingresar' }).click();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
-    await expectLoginAsTyped(run, demo);
-    // At the deadline the request ends as no connection, and the screen is as it was.
+    await expectLoginAsTyped(run, demo, []);
+    // At the deadline the request ends as no connection, the member is told, and the screen is as it was.
     await passDeadlines(run, DEADLINES_MS.form, before, 1);
-    await expectLoginAsTyped(run, demo);
+    await expectLoginAsTyped(run, demo, [FAILURE_MESSAGES.deadline]);
     // The member taps again, and this time the service answers.
     await tapIngresar(page);
-    await expectSignedInOnce(run, demo);
+    await expectSignedInOnce(run, demo, [FAILURE_MESSAGES.deadline]);
     expectNoNewError(run, before + 1);
     await expectDashboardOnReload(page, demo);
   });
@@ -391,13 +459,24 @@ test.describe('faults', () => {
 /** A registration the screen reads; its "data" is never read. */
 const WELCOME = { success: true, mensaje: 'Bienvenida, señora' };
 
-/** Replies after which the newcomer is still on the form as typed, with this message or none. */
-const REGISTRATIONS_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
-  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: null },
-  { fault: 'status 500 over a refusal', answer: asJson({ success: false }, 500), printsError: false, shows: null },
-  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: null },
-  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(WELCOME), printsError: true, shows: null },
-  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: null },
+/** Replies after which the newcomer is still on the form as typed, with this message. */
+const REGISTRATIONS_LEFT_ON_FORM: FormRow[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_MESSAGES.noConnection },
+  {
+    fault: 'status 500 over a refusal',
+    answer: asJson({ success: false }, 500),
+    printsError: false,
+    shows: FAILURE_MESSAGES.serviceError(500),
+  },
+  {
+    fault: 'status 429, too many tries for 2 minutes',
+    answer: { ...asJson({ success: false }, 429), headers: { 'retry-after': '120' } },
+    printsError: false,
+    shows: FAILURE_MESSAGES.tooManyTries(120),
+  },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(WELCOME), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
   {
     fault: 'a refusal with a "data" of no use',
     answer: asJson({ success: false, data: 'no es un objeto' }),
@@ -446,10 +525,10 @@ async function expectRegistered(page: Page) {
   expect(await messagesShown(page)).toEqual([FORM_MESSAGES.registered]);
 }
 
-/** This message or none, and the form as typed; the same tap then registers the newcomer. */
-async function expectFormKeptThenRegistered(page: Page, newcomer: Newcomer, shows: string | null) {
-  const earlier = shows === null ? [] : [shows];
-  if (shows !== null) await expect(message(page, shows)).toBeVisible();
+/** This message, and the form as typed; the same tap then registers the newcomer. */
+async function expectFormKeptThenRegistered(page: Page, newcomer: Newcomer, shows: string) {
+  const earlier = [shows];
+  await expect(message(page, shows)).toBeVisible();
   expect(await messagesShown(page)).toEqual(earlier);
   await expect(registerScreen(page)).toBeVisible();
   await expect(registerField(page, 'nombre')).toHaveValue(newcomer.nombre);
@@ -517,7 +596,7 @@ test.describe('faults', () => {
     await expect(registerButton(page)).toBeEnabled();
     // At the deadline the request ends as no connection.
     await passDeadlines(run, DEADLINES_MS.form, before, 1);
-    await expectFormKeptThenRegistered(page, newcomer, null);
+    await expectFormKeptThenRegistered(page, newcomer, FAILURE_MESSAGES.deadline);
     await expectSession(run, null);
     expectNoNewError(run, before + 1);
   });
@@ -528,25 +607,50 @@ test.describe('faults', () => {
 /** A refusal the screen reads; its "data" is never read. */
 const TOO_SHORT = { success: false, mensaje: 'contraseña muy corta' };
 
-/** Replies after which the member is still on the dashboard with the edited form, after this message or none. */
-const UPDATES_LEFT_ON_FORM: (Row & { shows: string | null })[] = [
-  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: null },
-  { fault: 'status 500 over a refusal', answer: asJson({ success: false }, 500), printsError: false, shows: null },
-  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: null },
+/** Replies that say the service did not take the record: the member is still on the dashboard with the edited form, after this message. */
+const UPDATES_LEFT_ON_FORM: FormRow[] = [
   {
     fault: 'a Latin-1 body without charset',
     answer: latin1(TOO_SHORT),
     printsError: false,
     shows: FORM_MESSAGES.updateRefused,
   },
-  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(TOO_SHORT), printsError: true, shows: null },
-  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: null },
   {
     fault: 'a refusal with a "data" of no use',
     answer: asJson({ success: false, data: [1, 2] }),
     printsError: false,
     shows: FORM_MESSAGES.updateRefused,
   },
+  {
+    fault: 'status 429, too many tries for 5 s',
+    answer: { ...asJson({ success: false }, 429), headers: { 'retry-after': '5' } },
+    printsError: false,
+    shows: FAILURE_MESSAGES.tooManyTries(5),
+  },
+  {
+    fault: 'status 503, busy for 1 s',
+    answer: { ...NOT_JSON, status: 503, headers: { 'retry-after': '1' } },
+    printsError: false,
+    shows: FAILURE_MESSAGES.serviceError(503, 1),
+  },
+];
+
+/**
+ * Replies after which the service may or may not hold the new record: the member is told and
+ * signed out, to sign in with whichever password holds. (These never reached the service, which
+ * keeps the old record.)
+ */
+const UPDATES_OF_UNKNOWN_OUTCOME: FormRow[] = [
+  { fault: 'no connection', answer: NO_CONNECTION, printsError: true, shows: FAILURE_MESSAGES.noConnection },
+  {
+    fault: 'status 500 over a refusal',
+    answer: asJson({ success: false }, 500),
+    printsError: false,
+    shows: FAILURE_MESSAGES.serviceError(500),
+  },
+  { fault: 'a body that is not JSON', answer: NOT_JSON, printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: 'invalid UTF-8 under charset=utf-8', answer: badUtf8(TOO_SHORT), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
+  { fault: '"success" as the text "true"', answer: asJson({ success: 'true' }), printsError: true, shows: FAILURE_MESSAGES.unreadableReply },
 ];
 
 /** A member of its own, on the demo vehicle so that the lists have rows, on the dashboard; and those lists. */
@@ -569,17 +673,17 @@ async function editName(page: Page, member: UserRecord) {
   await nameField(page, member).fill('Socia Editada');
 }
 
-/** This message or none, still on the dashboard, the session kept. */
-async function expectNotUpdated(run: Run, member: UserRecord, shows: string | null) {
+/** These messages, still on the dashboard, the session kept. */
+async function expectNotUpdated(run: Run, member: UserRecord, shown: readonly string[]) {
   const { page } = run;
-  if (shows !== null) await expect(message(page, shows)).toBeVisible();
-  expect(await messagesShown(page)).toEqual(shows === null ? [] : [shows]);
+  if (shown.length > 0) await expect(message(page, shown[shown.length - 1])).toBeVisible();
+  expect(await messagesShown(page)).toEqual(shown);
   await expect(page.getByTestId(DASHBOARD)).toBeVisible();
   await expectSession(run, member);
 }
 
-/** The member taps again, and this time the service answers: signed out, the new name kept, after the earlier message if any. */
-async function expectUpdateGoesThrough(run: Run, member: UserRecord, earlier: string | null) {
+/** The member taps again, and this time the service answers: signed out, the new name kept, after the earlier message. */
+async function expectUpdateGoesThrough(run: Run, member: UserRecord, earlier: string) {
   const { page } = run;
   await updateButton(page).click();
   await expect(page.getByTestId(LOGIN)).toBeVisible();
@@ -587,12 +691,28 @@ async function expectUpdateGoesThrough(run: Run, member: UserRecord, earlier: st
   await expect(message(page, FORM_MESSAGES.updated)).toBeVisible();
   await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY] ?? null).toBeNull();
   await expectSession(run, null);
-  expect(await messagesShown(page)).toEqual([...(earlier === null ? [] : [earlier]), FORM_MESSAGES.updated]);
+  expect(await messagesShown(page)).toEqual([earlier, FORM_MESSAGES.updated]);
   expect((await serviceLogin(member.usuario, member.password)).nombre).toBe('Socia Editada');
 }
 
+/** These messages, and the login screen, empty, in place of the dashboard; no session left. */
+async function expectSignedOutUnknown(run: Run, shown: readonly string[]) {
+  const { page } = run;
+  await expect(message(page, shown[shown.length - 1])).toBeVisible();
+  await expect(page.getByTestId(LOGIN)).toBeVisible();
+  await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+  await expect(loginField(page, 'Usuario')).toHaveValue('');
+  await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY] ?? null).toBeNull();
+  await expectSession(run, null);
+  expect(await messagesShown(page)).toEqual(shown);
+}
+
 test.describe('faults', () => {
-  for (const { fault, answer, printsError, shows } of UPDATES_LEFT_ON_FORM) {
+  const updateReplies = [
+    ...UPDATES_LEFT_ON_FORM.map((row) => ({ ...row, unknown: false })),
+    ...UPDATES_OF_UNKNOWN_OUTCOME.map((row) => ({ ...row, unknown: true })),
+  ];
+  for (const { fault, answer, printsError, shows, unknown } of updateReplies) {
     test(`update: ${fault}`, async ({ run }) => {
       const { page } = run;
       const { member } = await memberOnDashboard(run);
@@ -602,12 +722,49 @@ test.describe('faults', () => {
       await updateButton(page).click();
       await answered;
       if (printsError) await expectNewError(run, before);
-      await expectNotUpdated(run, member, shows);
-      await expect(nameField(page, member)).toHaveValue('Socia Editada');
-      await expectUpdateGoesThrough(run, member, shows);
+      if (unknown) {
+        await expectSignedOutUnknown(run, [FAILURE_MESSAGES.updateUnknown(shows)]);
+        // The service kept the old record.
+        expect((await serviceLogin(member.usuario, member.password)).nombre).toBe('Socia Original');
+      } else {
+        await expectNotUpdated(run, member, [shows]);
+        await expect(nameField(page, member)).toHaveValue('Socia Editada');
+        await expectUpdateGoesThrough(run, member, shows);
+      }
       if (!printsError) expectNoNewError(run, before);
     });
   }
+
+  test('update: the service takes the new password and its reply is cut', async ({ run }) => {
+    const { page } = run;
+    const { member } = await memberOnDashboard(run);
+    const newPassword = `${member.password}-nueva`;
+    run.secrets.push(newPassword);
+    await tab(page, 'Perfil').click();
+    const password = page.getByTestId(UPDATE).getByLabel('clave', { exact: true });
+    await expect(password).toHaveValue(member.password);
+    await password.fill(newPassword);
+    // The request reaches the service, which commits it; the page gets half of its reply.
+    await page.route(
+      (url) => url.pathname === PATH.update,
+      async (route) => {
+        const reply = await route.fetch();
+        const whole = await reply.text();
+        await route.fulfill({ status: reply.status(), contentType: JSON_UTF8, body: whole.slice(0, whole.length >> 1) });
+      },
+      { times: 1 },
+    );
+    const answered = settled(page, PATH.update);
+    await updateButton(page).click();
+    await answered;
+    await expectSignedOutUnknown(run, [FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.unreadableReply)]);
+    expect((await serviceLogin(member.usuario, newPassword)).nombre).toBe('Socia Original');
+    // The member signs in with the password that holds, and the form offers that one.
+    await typeSignIn(page, member.usuario, newPassword);
+    await expectSignedIn(run, { ...member, password: newPassword });
+    await tab(page, 'Perfil').click();
+    await expect(password).toHaveValue(newPassword);
+  });
 
   test('update: a late refusal while the member is on "TARJETAS"', async ({ run }) => {
     const { page } = run;
@@ -620,7 +777,7 @@ test.describe('faults', () => {
     await tab(page, 'TARJETAS').click();
     await expectServiceRows(page, cards);
     await reply.release();
-    await expectNotUpdated(run, member, FORM_MESSAGES.updateRefused);
+    await expectNotUpdated(run, member, [FORM_MESSAGES.updateRefused]);
     // The message came to another tab, which still shows its rows.
     await expect(tab(page, 'TARJETAS')).toHaveAttribute('aria-selected', 'true');
     await expectServiceRows(page, cards);
@@ -642,13 +799,10 @@ test.describe('faults', () => {
     await expect(updateButton(page)).toBeEnabled();
     await tab(page, 'LAVADOR').click();
     await expectServiceRows(page, washer);
-    await expectNotUpdated(run, member, null);
-    // At the deadline the request ends as no connection, and the member is still signed in.
+    await expectNotUpdated(run, member, []);
+    // At the deadline the outcome is unknown: the member is told, and signed out.
     await passDeadlines(run, DEADLINES_MS.form, before, 1);
-    await expectNotUpdated(run, member, null);
-    // Back on "Perfil", the form is filled afresh and the member edits again.
-    await editName(page, member);
-    await expectUpdateGoesThrough(run, member, null);
+    await expectSignedOutUnknown(run, [FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.deadline)]);
     expectNoNewError(run, before + 1);
   });
 });
@@ -910,6 +1064,7 @@ test.describe('faults', () => {
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
+    await expect(message(page, FAILURE_MESSAGES.sessionNotKept)).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     const stored = await readStorage(page);
     expect(stored.localStorage[SESSION_KEY]).toBe(record);
@@ -920,7 +1075,7 @@ test.describe('faults', () => {
     await tapIngresar(page);
     await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await messagesShown(page)).toEqual([FORM_MESSAGES.signInRefused]);
+    expect(await messagesShown(page)).toEqual([FAILURE_MESSAGES.sessionNotKept, FORM_MESSAGES.signInRefused]);
     expect((await readStorage(page)).localStorage[SESSION_KEY]).toBe(record);
   });
 
@@ -933,9 +1088,10 @@ test.describe('faults', () => {
     const before = appErrors(run).length;
     await tapIngresar(page);
     await expectNewError(run, before);
+    await expect(message(page, FAILURE_MESSAGES.sessionNotKept)).toBeVisible();
     await expect(page.getByTestId(LOGIN)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
-    expect(await messagesShown(page)).toEqual([]);
+    expect(await messagesShown(page)).toEqual([FAILURE_MESSAGES.sessionNotKept]);
     const stored = await readStorage(page);
     expect(stored.localStorage).not.toHaveProperty(SESSION_KEY);
     // The password may already sit in the protected store, sealed: never readable.

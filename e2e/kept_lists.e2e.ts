@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { RECORD_TEXTS } from '../src/page/texts';
 import { abortOnPath, DEMO_SESSION, expect, findInStorage, readStorage, replyOnPath, seedSession, test } from './fixtures';
+import { holdUntilReleased } from './fault_probes';
 import { NOT_LOADED, rows, signOut, tab } from './steps';
 
 const LISTS = [
-  { label: 'TARJETAS', path: '/api/especialidades/tarjeta.php', key: 'kept_list_tarjetas' },
-  { label: 'LAVADOR', path: '/api/especialidades/get_aportes.php', key: 'kept_list_lavador' },
+  { label: 'TARJETAS', path: '/api/especialidades/tarjeta.php', key: 'kept_list_tarjetas', timeKey: 'kept_list_tarjetas_at' },
+  { label: 'LAVADOR', path: '/api/especialidades/get_aportes.php', key: 'kept_list_lavador', timeKey: 'kept_list_lavador_at' },
 ] as const;
 
 // The device's clock and zone: 18:05 UTC is 14:05 in La Paz (UTC-4 all year).
@@ -17,6 +18,7 @@ const LATER = new Date('2026-12-21T02:40:00Z');
 const KEPT = new Date(2026, 11, 20, 14, 5);
 // Read on a device whose today is in the same year.
 const LINE = RECORD_TEXTS.keptListLine(KEPT, KEPT);
+const UPDATING = RECORD_TEXTS.keptListUpdating(KEPT, KEPT);
 
 const keptLine = (page: Page) => page.getByTestId('kept-line');
 const keptEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -35,12 +37,17 @@ async function loadAndKeep(page: Page, label: string, key: string): Promise<stri
   return rows(page).allTextContents();
 }
 
-test('when the service drops the connection, each record page shows its kept rows under the dated line; selecting again loads afresh', async ({
-  page,
-}) => {
+/** The app opened signed in as the demo member, its clock standing at ARRIVED. */
+async function openSignedIn(page: Page): Promise<void> {
   await page.clock.setFixedTime(ARRIVED);
   await seedSession(page, DEMO_SESSION);
   await page.goto('/');
+}
+
+test('when the service drops the connection, each record page shows its kept rows under the dated line; selecting again loads afresh', async ({
+  page,
+}) => {
+  await openSignedIn(page);
   for (const { label, path, key } of LISTS) {
     await page.clock.setFixedTime(ARRIVED);
     const fresh = await loadAndKeep(page, label, key);
@@ -68,12 +75,46 @@ test('when the service drops the connection, each record page shows its kept row
   }
 });
 
+test('selecting a page with a kept list shows its rows at once, under a line that says they are being updated, until the fresh rows come or the fetch fails', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  for (const { label, path, key } of LISTS) {
+    const fresh = await loadAndKeep(page, label, key);
+    // The next fetch waits: the kept rows are there meanwhile, dated, with an indicator.
+    const held = await holdUntilReleased(page, path, {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ success: true, data: [{ id: '1', cobro: 'Cobro recién llegado', fecha: 'f', interno: '12', monto: '1', condicion: '1' }] }),
+    });
+    await selectAgain(page, label);
+    await held.first;
+    await expect(keptLine(page)).toHaveText(UPDATING);
+    expect(await rows(page).allTextContents()).toEqual(fresh);
+    await expect(page.getByRole('progressbar', { name: 'Actualizando' })).toBeVisible();
+    await held.release();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Cobro recién llegado');
+    await expect(keptLine(page)).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    // Again, and this time the fetch fails: the line says so, over the rows kept last.
+    await expect.poll(async () => (await keptEntry(page, key)) ?? '').toContain('Cobro recién llegado');
+    const dropped = await holdUntilReleased(page, path, { status: 200, contentType: 'text/html', body: '<html>' });
+    await selectAgain(page, label);
+    await dropped.first;
+    await expect(keptLine(page)).toHaveText(UPDATING);
+    await dropped.release();
+    await expect(keptLine(page)).toHaveText(LINE);
+    await expect(rows(page).first()).toContainText('Cobro recién llegado');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  }
+});
+
 test('the line names the year of a list kept in another year than the device\'s today, the clock behind or ahead', async ({ page }) => {
-  const { label, path, key } = LISTS[0];
-  const keptAt = async () => JSON.parse((await keptEntry(page, key)) ?? '{}').kept_at as number | undefined;
-  await page.clock.setFixedTime(ARRIVED);
-  await seedSession(page, DEMO_SESSION);
-  await page.goto('/');
+  const { label, path, timeKey } = LISTS[0];
+  const keptAt = async () => Number(await keptEntry(page, timeKey));
+  await openSignedIn(page);
   for (const [arrived, today, line] of [
     // Kept before New Year, read on 3 January.
     [ARRIVED, new Date('2027-01-03T13:00:00Z'), 'No se pudo actualizar · lista del 20/12/2026 14:05'],

@@ -85,8 +85,9 @@ test('the demo member sees the rows and badges of both lists, and each selection
     expect(new Set(kept.map((r) => (r.condicion === '1' || r.condicion === '0' ? r.condicion : 'otro')))).toEqual(
       new Set(['1', '0', 'otro']),
     );
-    await expect(page.getByLabel('registrado', { exact: true }).first()).toBeVisible();
-    await expect(page.getByLabel('Pendiente', { exact: true }).first()).toBeVisible();
+    // Each row reads out its state as its last cell.
+    await expect(page.getByRole('group', { name: /, ESTADO: registrado$/ }).first()).toBeVisible();
+    await expect(page.getByRole('group', { name: /, ESTADO: Pendiente$/ }).first()).toBeVisible();
   }
 
   await tab(page, 'TARJETAS').click();

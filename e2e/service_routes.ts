@@ -12,8 +12,16 @@ export type RawReply = {
   status: number;
   /** The content-type header as sent; null sends none. */
   contentType: string | null;
+  /** Headers beyond the content type. */
+  headers?: Record<string, string>;
   body: string | Uint8Array;
 };
+
+/** The headers a reply is sent with. */
+export const replyHeaders = (reply: RawReply): Record<string, string> => ({
+  ...reply.headers,
+  ...(reply.contentType === null ? {} : { 'content-type': reply.contentType }),
+});
 
 type InterceptOptions = { times?: number };
 
@@ -40,7 +48,7 @@ async function intercept(
 
 /** Answers requests for a service path (any query) with exactly these status, type and bytes. */
 export function replyOnPath(page: Page, path: string, reply: RawReply, options: InterceptOptions = {}) {
-  const headers: Record<string, string> = reply.contentType === null ? {} : { 'content-type': reply.contentType };
+  const headers = replyHeaders(reply);
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
   return intercept(page, path, (route) => route.fulfill({ status: reply.status, headers, body }), options);
 }

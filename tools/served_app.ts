@@ -47,6 +47,7 @@ async function startService(settings: Record<string, string>): Promise<{ service
     DEMO_PASSWORD: DEMO.password,
     CORS_ORIGINS: '',
     HASH_REQUESTS_PER_CLIENT: '100000',
+    // A test that locks a name out with wrong passwords must not lock the others' address out.
     SIGN_IN_FAILURES_PER_CLIENT: '100000',
     ...settings,
   };

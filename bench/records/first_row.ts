@@ -9,10 +9,16 @@ import { seedSession } from '../../tools/session_storage';
 import { CONTENT_TYPE } from './replies';
 
 const LIST_PATH = '/api/especialidades/get_aportes.php';
+/** How many times the page parses the reply's text for its `JSON.parse` figure. */
+const PARSES = 5;
 const TAB = 'LAVADOR';
 
 export type RowTiming = {
   firstRowMs: number;
+  /** `JSON.parse` of the reply's text in the same page, once the rows are there (median of a few). */
+  jsonParseMs: number;
+  /** From the reply's handover: its body all there, decoded to text, and parsed by the app. */
+  stagesMs: { body: number; decoded: number; parsed: number };
   /** Used heap after a full collection, with the rows on screen. */
   heapBytes: number;
   /** The same before the tab was opened. */
@@ -23,11 +29,39 @@ declare global {
   interface Window {
     __replyAt?: number;
     __firstRowAt?: number;
+    __bodyAt?: number;
+    __decodedAt?: number;
+    __parsedAt?: number;
   }
 }
 
-/** Runs before the app: notes when fetch hands over the list reply, and when a row first exists. */
-function watchList(listPath: string): void {
+/** Texts and bodies longer than this are the list's; the session's and the page's own are shorter. */
+const LIST_SIZE = 5_000;
+
+/**
+ * Runs before the app: notes when fetch hands over the list reply, when its body is all there,
+ * decoded and parsed, and when a row first exists.
+ */
+function watchList({ listPath, listSize }: { listPath: string; listSize: number }): void {
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function (this: Response) {
+    return arrayBuffer.call(this).then((bytes) => {
+      if (bytes.byteLength > listSize && window.__replyAt !== undefined) window.__bodyAt ??= performance.now();
+      return bytes;
+    });
+  };
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>) {
+    const text = decode.apply(this, args);
+    if (text.length > listSize && window.__bodyAt !== undefined) window.__decodedAt ??= performance.now();
+    return text;
+  };
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+    const value: unknown = parse(text, reviver);
+    if (text.length > listSize && window.__decodedAt !== undefined) window.__parsedAt ??= performance.now();
+    return value;
+  };
   const original = window.fetch;
   window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
     const pending = original.call(this, input as RequestInfo, init);
@@ -63,7 +97,7 @@ export async function timeFirstRow(
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await seedSession(page, DEMO_SESSION, new URL(baseURL).origin);
-    await page.addInitScript(watchList, LIST_PATH);
+    await page.addInitScript(watchList, { listPath: LIST_PATH, listSize: LIST_SIZE });
     const payload = Buffer.from(body);
     await page.route(
       (url) => url.pathname === LIST_PATH,
@@ -81,10 +115,21 @@ export async function timeFirstRow(
     const heapBeforeBytes = await usedHeap();
     await tab.click({ timeout: limitMs });
     await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: limitMs, polling: 50 });
-    const firstRowMs = await page.evaluate(() => window.__firstRowAt! - window.__replyAt!);
+    const [firstRowMs, bodyMs, decodedMs, parsedMs] = await page.evaluate(() =>
+      [window.__firstRowAt, window.__bodyAt, window.__decodedAt, window.__parsedAt].map((at) => (at ?? NaN) - window.__replyAt!),
+    );
     const heapBytes = await usedHeap();
+    const jsonParseMs = await page.evaluate(({ text, parses }) => {
+      const times: number[] = [];
+      for (let i = 0; i < parses; i++) {
+        const started = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[times.length >> 1];
+    }, { text: new TextDecoder().decode(body), parses: PARSES });
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
-    return { firstRowMs, heapBytes, heapBeforeBytes };
+    return { firstRowMs, jsonParseMs, stagesMs: { body: bodyMs, decoded: decodedMs, parsed: parsedMs }, heapBytes, heapBeforeBytes };
   } finally {
     await context.close();
   }

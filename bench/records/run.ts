@@ -1,14 +1,18 @@
 // Record lists of 100, 1,000 and 10,000 entries: time from the reply's handover to the first row
-// in Chromium, the heap with the rows on screen, and in Node the app's reading of the reply
-// against JSON.parse alone. Medians of several runs, with the ratios 10,000 / 100 and
-// reading / JSON.parse. Builds and serves the web app as the end-to-end setup does.
+// in Chromium, the heap with the rows on screen, `JSON.parse` of the same reply in the page, and
+// in Node the app's reading of the reply against JSON.parse alone. Medians of several runs, the
+// sizes taking turns, with the ratios 10,000 / (100 + JSON.parse of the 10,000) and reading /
+// JSON.parse, and the load average beside each table. Builds and serves the web app as the
+// end-to-end setup does.
 //
 //   npx tsx bench/records/run.ts [--runs N] [--only node|browser]
+import { loadavg } from 'node:os';
+
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../../tools/chromium';
 import { serveApp, stopServedApp } from '../../tools/served_app';
-import { timeFirstRow } from './first_row';
+import { type RowTiming, timeFirstRow } from './first_row';
 import { timeParsing } from './parse_times';
 import { listReply, median } from './replies';
 
@@ -16,7 +20,8 @@ const SIZES = [100, 1_000, 10_000];
 const RUN_LIMIT_MS = 30_000;
 const PARSE_LIMIT_MS = 20_000;
 const PARSE_WARMUPS = 5;
-const FIRST_ROW_AIM = 1.5;
+/** The 10,000-record first row against the 100-record one plus `JSON.parse` of the larger reply. */
+const FIRST_ROW_AIM = 1.2;
 const PARSE_AIM = 1.5;
 
 function option(name: string): string | undefined {
@@ -31,11 +36,12 @@ const only = option('--only');
 if (only !== undefined && only !== 'node' && only !== 'browser') throw new Error('--only takes node or browser');
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const load = () => `load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ratio = (a: number, b: number, aim: number) => `${(a / b).toFixed(2)}× (aim ≤ ${aim}×${a / b <= aim ? ', met' : ', NOT met'})`;
 
 async function nodeFigures(bodies: Map<number, Uint8Array>) {
-  console.log(`\nReading a reply in Node (median of ${RUNS * 3} runs after ${PARSE_WARMUPS} warm-ups)`);
+  console.log(`\nReading a reply in Node (median of ${RUNS * 3} runs after ${PARSE_WARMUPS} warm-ups; ${load()})`);
   console.log('records   bytes       decode      app reading  JSON.parse   app / JSON.parse');
   for (const size of SIZES) {
     const bytes = bodies.get(size)!;
@@ -55,20 +61,30 @@ async function browserFigures(bodies: Map<number, Uint8Array>) {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const baseURL = app.baseUrl;
-    console.log(`\nFirst row in Chromium (median of ${RUNS} cold runs)`);
-    console.log('records   reply → first row   heap with rows   heap before the tab');
-    const firstRow = new Map<number, number>();
+    console.log(`\nFirst row in Chromium (median of ${RUNS} cold runs, the sizes taking turns; ${load()} at the start)`);
+    const runs = new Map<number, RowTiming[]>(SIZES.map((size) => [size, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const size of SIZES) runs.get(size)!.push(await timeFirstRow(browser, baseURL, bodies.get(size)!, RUN_LIMIT_MS));
+    }
+    console.log('records   reply → first row   JSON.parse in the page   heap with rows   heap before the tab');
+    const of = (size: number, figure: (run: RowTiming) => number) => median(runs.get(size)!.map(figure));
     for (const size of SIZES) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await timeFirstRow(browser, baseURL, bodies.get(size)!, RUN_LIMIT_MS));
-      const t = median(runs.map((r) => r.firstRowMs));
-      firstRow.set(size, t);
       console.log(
-        `${String(size).padEnd(10)}${ms(t).padEnd(20)}${mb(median(runs.map((r) => r.heapBytes))).padEnd(17)}` +
-          mb(median(runs.map((r) => r.heapBeforeBytes))),
+        `${String(size).padEnd(10)}${ms(of(size, (r) => r.firstRowMs)).padEnd(20)}${ms(of(size, (r) => r.jsonParseMs)).padEnd(25)}` +
+          `${mb(of(size, (r) => r.heapBytes)).padEnd(17)}${mb(of(size, (r) => r.heapBeforeBytes))}`,
       );
     }
-    console.log(`10,000 / 100: ${ratio(firstRow.get(10_000)!, firstRow.get(100)!, FIRST_ROW_AIM)}`);
+    console.log('\nFrom the reply\'s handover (medians): its body there, decoded, parsed by the app, the first row');
+    for (const size of SIZES) {
+      const stage = (name: keyof RowTiming['stagesMs']) => ms(of(size, (r) => r.stagesMs[name])).padEnd(12);
+      console.log(`${String(size).padEnd(10)}${stage('body')}${stage('decoded')}${stage('parsed')}${ms(of(size, (r) => r.firstRowMs))}`);
+    }
+    const small = of(100, (r) => r.firstRowMs);
+    const large = of(10_000, (r) => r.firstRowMs);
+    const parse = of(10_000, (r) => r.jsonParseMs);
+    console.log(`10,000 / 100: ${(large / small).toFixed(2)}×`);
+    console.log(`10,000 / (100 + JSON.parse of the 10,000): ${ratio(large, small + parse, FIRST_ROW_AIM)}`);
+    console.log(`(${load()} at the end)`);
   } finally {
     await browser.close();
     await stopServedApp(app);

@@ -1,5 +1,5 @@
 import { fakeResponse, type FakeReply, installFakeFetch } from '../test_support/fake_fetch';
-import { readReply, REDIRECT_STATUS, sameAddress, sendForm, sendQuery } from './client';
+import { readReply, REDIRECT_STATUS, retryAfterSeconds, sameAddress, sendForm, sendQuery } from './client';
 import { serviceBaseUrl } from './service_url';
 
 const signal = () => new AbortController().signal;
@@ -99,5 +99,21 @@ describe('reading replies', () => {
   test('the error of a broken reply does not quote the body', async () => {
     const reply = fakeResponse({ body: '{"success":true,"data":{"password":"clave secreta"' });
     await expect(readReply(reply)).rejects.not.toThrow(/clave/);
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('2026-05-04T10:00:00Z');
+  test.each<[string, string | null, number | undefined]>([
+    ['a delay in seconds', '42', 42],
+    ['a delay with spaces around it', ' 120 ', 120],
+    ['a date 90 s ahead', 'Mon, 04 May 2026 10:01:30 GMT', 90],
+    ['no header', null, undefined],
+    ['a delay of 0', '0', undefined],
+    ['a date gone by', 'Mon, 04 May 2026 09:59:00 GMT', undefined],
+    ['a negative delay', '-5', undefined],
+    ['a text that is neither', 'pronto', undefined],
+  ])('%s', (_case, header, seconds) => {
+    expect(retryAfterSeconds(header, NOW)).toBe(seconds);
   });
 });

@@ -21,6 +21,18 @@ export async function readReply(response: Response): Promise<ServiceReply> {
 }
 
 /**
+ * The wait, in whole seconds, that a Retry-After header asks for: its delay in seconds, or the
+ * time to its date from `now` (ms since the epoch). None when there is none, it has passed, or it
+ * does not read.
+ */
+export function retryAfterSeconds(value: string | null, now: number): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  const seconds = /^[0-9]{1,9}$/.test(text) ? Number(text) : Math.ceil((Date.parse(text) - now) / 1000);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+}
+
+/**
  * The status a redirect counts as. A redirect is never followed; the web's fetch, told so, stops
  * at it with an opaque reply that hides the redirect's own status.
  */

@@ -89,7 +89,7 @@ describe.each([
     installFakeFetch(reply);
     const result = await send();
     expect(result.kind).toBe(kind);
-    if (kind === 'bad-status') expect(result).toMatchObject({ status: (reply as FakeReply).status ?? REDIRECT_STATUS });
+    if (kind === 'bad-status') expect(result).toEqual({ kind: 'bad-status', status: (reply as FakeReply).status ?? REDIRECT_STATUS });
     if (kind === 'bad-reply' || kind === 'no-connection') expect(result).toHaveProperty('error', expect.any(Error));
     if (kind === 'no-connection') expect(result).toHaveProperty('reason', 'failed');
   });
@@ -99,14 +99,22 @@ describe('the wait a refusal asks for', () => {
   test.each<[string, FakeReply, number | undefined]>([
     ['429 with seconds', { status: 429, headers: { 'retry-after': '37' }, body: '' }, 37],
     ['503 with seconds and spaces', { status: 503, headers: { 'retry-after': ' 2 ' }, body: '' }, 2],
-    ['429 with a date', { status: 429, headers: { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' }, body: '' }, undefined],
-    ['429 with a negative number', { status: 429, headers: { 'retry-after': '-5' }, body: '' }, undefined],
+        ['429 with a negative number', { status: 429, headers: { 'retry-after': '-5' }, body: '' }, undefined],
     ['429 without one', { status: 429, body: '' }, undefined],
   ])('%s', async (_case, reply, seconds) => {
     installFakeFetch(reply);
     const result = await deleteAccount('demo', 'demo1234');
     expect(result).toEqual(seconds === undefined ? { kind: 'bad-status', status: reply.status } : { kind: 'bad-status', status: reply.status, retryAfterS: seconds });
   });
+});
+
+test.each([
+  ['signIn', () => signIn('demo', 'demo1234')],
+  ['updateProfile', () => updateProfile(LUIS)],
+  ['cardCharges', () => cardCharges('12')],
+])('%s: a status carries the wait its Retry-After asks for', async (_name, send) => {
+  installFakeFetch({ status: 429, headers: { 'retry-after': '42' }, body: '' });
+  expect(await send()).toEqual({ kind: 'bad-status', status: 429, retryAfterS: 42 });
 });
 
 describe('what a success carries', () => {

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
-import { type Answer, readReply, REDIRECT_STATUS, sendForm, sendQuery, type ServiceReply } from './client';
+import { type Answer, readReply, REDIRECT_STATUS, retryAfterSeconds, sendForm, sendQuery, type ServiceReply } from './client';
 import { DEADLINES_MS, withDeadline } from './deadlines';
 
 // One typed function per request of the collection service. The wire's paths, field names and
@@ -12,9 +12,8 @@ import { DEADLINES_MS, withDeadline } from './deadlines';
 /** The service answered "success" false. */
 type Refused = { kind: 'refused' };
 /**
- * A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`); dropped without a
- * message by the line's own forms. `retryAfterS`: the seconds its Retry-After asks to wait, when it
- * gives them.
+ * A reply whose HTTP status is not 200, a redirect included (`REDIRECT_STATUS`). `retryAfterS`:
+ * the seconds its Retry-After asks to wait, when it gives them.
  */
 type BadStatus = { kind: 'bad-status'; status: number; retryAfterS?: number };
 /** A reply with status 200 that breaks the reply rules: not text, not JSON, a member missing or mistyped. */
@@ -25,8 +24,11 @@ type BadReply = { kind: 'bad-reply'; error: unknown };
  */
 type NoConnection = { kind: 'no-connection'; reason: 'failed' | 'deadline'; error: unknown };
 
-type SignInResult = { kind: 'ok'; user: User } | Refused | BadStatus | BadReply | NoConnection;
-export type SendResult = { kind: 'ok' } | Refused | BadStatus | BadReply | NoConnection;
+/** A request that got no answer the app can use, "success" false aside. */
+export type RequestFailure = BadStatus | BadReply | NoConnection;
+
+type SignInResult = { kind: 'ok'; user: User } | Refused | RequestFailure;
+export type SendResult = { kind: 'ok' } | Refused | RequestFailure;
 /**
  * A list request's result. A fault midway through "data" is a bad reply that keeps, in order,
  * the records read before it.
@@ -62,12 +64,6 @@ function accountFields(user: User): [string, string][] {
 
 type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;
 
-/** The seconds of a Retry-After in its delta-seconds form; a date, or nothing, gives none. */
-function retryAfterOf(response: Response): number | undefined {
-  const value = response.headers.get('retry-after')?.trim();
-  return value !== undefined && /^[0-9]{1,9}$/.test(value) ? Number(value) : undefined;
-}
-
 /**
  * Sends, then reads a reply with status 200; sorts every failure into its kind. The deadline
  * covers the whole exchange, the reading of the body included.
@@ -82,7 +78,9 @@ async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadline
         return { kind: 'no-connection', reason: 'failed', error };
       }
       if (answer.status !== 200) {
-        const retryAfterS = answer.status === REDIRECT_STATUS ? undefined : retryAfterOf(answer.response);
+        // A redirect's headers are not the service's (the phones have followed it).
+        const retryAfterS =
+          answer.status === REDIRECT_STATUS ? undefined : retryAfterSeconds(answer.response.headers.get('retry-after'), Date.now());
         return retryAfterS === undefined
           ? { kind: 'bad-status', status: answer.status }
           : { kind: 'bad-status', status: answer.status, retryAfterS };

@@ -3,18 +3,22 @@ import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
 import { freshRun, type Run } from '../test_support/app_harness';
 import { aUser } from '../test_support/user_builder';
-import { KeptLists, MAX_KEPT_BYTES } from './kept_lists';
+import { KeptLists, MAX_KEPT_BYTES, MAX_KEPT_CHARS } from './kept_lists';
 
 const ANA = aUser();
 const KEY = 'kept_list_tarjetas';
+const TIME_KEY = 'kept_list_tarjetas_at';
 
 const json = (id: string, cobro = `cobro ${id}`) => ({ id, cobro, fecha: '2026-12-20', interno: '12', monto: '15.50', condicion: '1' });
 const tarjetas = (...ids: string[]) => ids.map((id) => Tarjetas.fromJson(json(id)));
 const ARRIVED = Date.UTC(2026, 11, 20, 17, 5);
 
-/** An entry as `keep` writes it, with some members replaced. */
+/** A record as a row of the entry. */
+const row = (record: Record<string, string>) => Object.values(record);
+
+/** A records entry as `keep` writes it, with some members replaced. */
 const entry = (changes: object = {}) =>
-  JSON.stringify({ shape: 1, id_user: '12', usuario: 'ana', interno: '12', kept_at: ARRIVED, records: [json('1')], ...changes });
+  JSON.stringify({ shape: 2, id_user: '12', usuario: 'ana', interno: '12', records: [row(json('1'))], ...changes });
 
 let run: Run;
 let printed: jest.SpyInstance;
@@ -31,9 +35,12 @@ describe('keeping and reading', () => {
   test('a kept list reads back record for record, with its time, under its own key', async () => {
     const records = [Tarjetas.fromJson(json('9223372036854775807', 'cobro ñandú 😀')), ...tarjetas('-3', '0')];
     await keepNow(records);
-    expect([...run.preferences.entries.keys()]).toEqual([KEY]);
+    expect([...run.preferences.entries.keys()]).toEqual([KEY, TIME_KEY]);
     const stored = run.preferences.entries.get(KEY)!;
     expect(stored).not.toContain('pw-ana');
+    // The records' members in order without their names, and the time on its own.
+    expect(JSON.parse(stored).records[1]).toEqual(['-3', 'cobro -3', '2026-12-20', '12', '15.50', '1']);
+    expect(run.preferences.entries.get(TIME_KEY)).toBe(String(ARRIVED));
 
     const kept = await KeptLists.read('tarjetas', ANA, Tarjetas.fromJson);
     expect(kept?.keptAt).toBe(ARRIVED);
@@ -61,6 +68,15 @@ describe('keeping and reading', () => {
     expect((await KeptLists.read('tarjetas', ANA, Tarjetas.fromJson))?.records).toEqual(tarjetas('1'));
   });
 
+  test('the same list come again writes its time alone, and reads back with it', async () => {
+    await keepNow(tarjetas('1', '2'));
+    const setItem = jest.spyOn(run.preferences, 'setItem');
+    const later = ARRIVED + 3_600_000;
+    await KeptLists.keep('tarjetas', KeptLists.era('tarjetas'), ANA, tarjetas('1', '2'), later, true);
+    expect(setItem.mock.calls).toEqual([[TIME_KEY, String(later)]]);
+    expect(await KeptLists.read('tarjetas', ANA, Tarjetas.fromJson)).toEqual({ records: tarjetas('1', '2'), keptAt: later });
+  });
+
   test('an empty list is not kept', async () => {
     await keepNow([]);
     expect(run.preferences.entries.size).toBe(0);
@@ -81,15 +97,15 @@ describe('keeping and reading', () => {
   });
 });
 
-describe('the size bound, in UTF-8 bytes of the entry', () => {
-  // About 200 bytes of entry besides the one record's "cobro".
+describe('the size bounds, in characters and in UTF-8 bytes of the entry', () => {
+  // About 200 characters of entry besides the one record's "cobro".
   test.each([
-    ['ASCII just under', 'a', MAX_KEPT_BYTES - 1_000, true],
-    ['ASCII over', 'a', MAX_KEPT_BYTES + 1, false],
-    ['three-byte characters under', '€', Math.floor((MAX_KEPT_BYTES - 1_000) / 3), true],
-    ['three-byte characters over, fewer characters than the bound', '€', Math.ceil(MAX_KEPT_BYTES / 3), false],
-    ['four-byte characters over', '😀', Math.ceil(MAX_KEPT_BYTES / 4), false],
-    ['four-byte characters under', '😀', Math.floor((MAX_KEPT_BYTES - 1_000) / 4), true],
+    ['ASCII just under the characters', 'a', MAX_KEPT_CHARS - 1_000, true],
+    ['ASCII over the characters', 'a', MAX_KEPT_CHARS + 1, false],
+    ['three-byte characters under the bytes', '€', Math.floor((MAX_KEPT_BYTES - 1_000) / 3), true],
+    ['three-byte characters over the bytes, fewer than the bound in characters', '€', Math.ceil(MAX_KEPT_BYTES / 3), false],
+    ['four-byte characters (two each) under the characters', '😀', Math.floor((MAX_KEPT_CHARS - 1_000) / 2), true],
+    ['four-byte characters (two each) over the characters', '😀', Math.ceil(MAX_KEPT_CHARS / 2), false],
   ])('%s (%s × %i): kept %s', async (_case, character, count, kept) => {
     await keepNow([Tarjetas.fromJson(json('1', character.repeat(count)))]);
     expect(run.preferences.entries.has(KEY)).toBe(kept);
@@ -100,30 +116,32 @@ describe('the size bound, in UTF-8 bytes of the entry', () => {
 
   test('a list too large to keep leaves the last one kept as it was', async () => {
     await keepNow(tarjetas('1'));
-    await keepNow([Tarjetas.fromJson(json('2', 'a'.repeat(MAX_KEPT_BYTES)))]);
+    await keepNow([Tarjetas.fromJson(json('2', 'a'.repeat(MAX_KEPT_CHARS)))]);
     expect((await KeptLists.read('tarjetas', ANA, Tarjetas.fromJson))?.records).toEqual(tarjetas('1'));
   });
 });
 
 describe('a corrupt entry, or one of another shape, is ignored and removed', () => {
-  test.each([
-    ['text that is not JSON', '{"shape":1,'],
-    ['a JSON array', '[1]'],
-    ['JSON null', 'null'],
-    ['an older shape without "shape"', JSON.stringify({ kept_at: ARRIVED, records: [json('1')] })],
-    ['another shape', entry({ shape: 2 })],
-    ['"kept_at" as text', entry({ kept_at: '2026-12-20' })],
-    ['"kept_at" missing', entry({ kept_at: undefined })],
-    ['no "records"', entry({ records: undefined })],
-    ['"records" empty', entry({ records: [] })],
-    ['"records" not a list', entry({ records: json('1') })],
-    ['a record with "id" a number', entry({ records: [json('1'), { ...json('2'), id: 2 }] })],
-    ['a record that is not an object', entry({ records: [json('1'), 'dos'] })],
-    ['a record without "condicion"', entry({ records: [{ ...json('1'), condicion: undefined }] })],
-    ['"id_user" a number', entry({ id_user: 12 })],
-    ['"interno" missing', entry({ interno: undefined })],
-  ])('%s', async (_case, text) => {
+  const shapeOne = JSON.stringify({ shape: 1, id_user: '12', usuario: 'ana', interno: '12', kept_at: ARRIVED, records: [json('1')] });
+  test.each<[string, string, string | null]>([
+    ['text that is not JSON', '{"shape":2,', String(ARRIVED)],
+    ['a JSON array', '[1]', String(ARRIVED)],
+    ['JSON null', 'null', String(ARRIVED)],
+    ['an older shape, records by name with their time', shapeOne, null],
+    ['another shape', entry({ shape: 3 }), String(ARRIVED)],
+    ['no time', entry(), null],
+    ['a time that is not a whole number', entry(), '2026-12-20'],
+    ['no "records"', entry({ records: undefined }), String(ARRIVED)],
+    ['"records" empty', entry({ records: [] }), String(ARRIVED)],
+    ['"records" not a list', entry({ records: json('1') }), String(ARRIVED)],
+    ['a record with "id" a number', entry({ records: [row(json('1')), [2, ...row(json('2')).slice(1)]] }), String(ARRIVED)],
+    ['a record by name', entry({ records: [row(json('1')), json('2')] }), String(ARRIVED)],
+    ['a record of five members', entry({ records: [row(json('1')).slice(0, 5)] }), String(ARRIVED)],
+    ['"id_user" a number', entry({ id_user: 12 }), String(ARRIVED)],
+    ['"interno" missing', entry({ interno: undefined }), String(ARRIVED)],
+  ])('%s', async (_case, text, time) => {
     run.preferences.entries.set(KEY, text);
+    if (time !== null) run.preferences.entries.set(TIME_KEY, time);
     run.preferences.entries.set('user', 'session');
     await expect(KeptLists.read('tarjetas', ANA, Tarjetas.fromJson)).resolves.toBeNull();
     expect([...run.preferences.entries.keys()]).toEqual(['user']);
@@ -143,7 +161,7 @@ describe('forgetting', () => {
     await keepNow(tarjetas('1'));
     await KeptLists.keep('lavador', KeptLists.era('lavador'), ANA, [Vueltas.fromJson(json('2'))], ARRIVED);
     await KeptLists.forget('lavador');
-    expect([...run.preferences.entries.keys()]).toEqual([KEY]);
+    expect([...run.preferences.entries.keys()]).toEqual([KEY, TIME_KEY]);
     await KeptLists.forgetAll();
     expect(run.preferences.entries.size).toBe(0);
   });
@@ -179,16 +197,20 @@ describe('forgetting', () => {
   test.each([
     ['another account', entry({ id_user: '13' }), false],
     ['another vehicle of the same account', entry({ interno: '14' }), false],
-    ['text that is not JSON', '{"shape":1,', false],
+    ['text that is not JSON', '{"shape":2,', false],
     ['a list', '[1]', false],
     ["the member's own", entry(), true],
   ])('forgetAllBut a member removes a list kept for %s: kept %s', async (_case, stored, stays) => {
     run.preferences.entries.set(KEY, stored);
+    run.preferences.entries.set(TIME_KEY, String(ARRIVED));
     run.preferences.entries.set('kept_list_lavador', entry({ usuario: 'luz' }));
+    run.preferences.entries.set('kept_list_lavador_at', String(ARRIVED));
     const before = KeptLists.era('tarjetas');
     await KeptLists.forgetAllBut(ANA);
     expect(run.preferences.entries.get(KEY)).toBe(stays ? stored : undefined);
+    expect(run.preferences.entries.get(TIME_KEY)).toBe(stays ? String(ARRIVED) : undefined);
     expect(run.preferences.entries.has('kept_list_lavador')).toBe(false);
+    expect(run.preferences.entries.has('kept_list_lavador_at')).toBe(false);
     // Forgetting starts a new era; a list left alone keeps its own.
     expect(KeptLists.era('tarjetas')).toBe(stays ? before : before + 1);
   });

@@ -2,35 +2,42 @@ import type { CollectionRecord } from '../model/collection_record';
 import { isJsonObject, type JsonObject, parseJson } from '../model/json';
 import type { User } from '../model/user';
 import { runtime } from '../platform/app_runtime';
+import { nextIdle } from '../platform/idle';
 
 /** The current run's device stores. */
 const stores = () => runtime().stores;
 
 /**
- * The last whole record list of each kind, kept on the device so that a page can still show it,
- * dated, when the service cannot be reached. One entry per kind, in the preference store under a
- * key of its own; the entry names the account and the vehicle it belongs to.
+ * The last whole record list of each kind, kept on the device so that a page can show it, dated,
+ * at once and when the service cannot be reached. Each kind has two entries in the preference
+ * store: its records, naming the account and the vehicle they belong to, and the time the list
+ * last came whole, so that a list that came again unchanged costs a few bytes to date.
  */
 export type ListKind = 'tarjetas' | 'lavador';
 
-const KEYS: Readonly<Record<ListKind, string>> = {
-  tarjetas: 'kept_list_tarjetas',
-  lavador: 'kept_list_lavador',
+const KEYS: Readonly<Record<ListKind, { records: string; time: string }>> = {
+  tarjetas: { records: 'kept_list_tarjetas', time: 'kept_list_tarjetas_at' },
+  lavador: { records: 'kept_list_lavador', time: 'kept_list_lavador_at' },
 };
 
 /** Entries of any other shape (older ones included) are removed when read. */
-const SHAPE = 1;
+const SHAPE = 2;
 
 /**
  * Lists longer than this, in UTF-8 bytes of their entry, are not kept: Android's AsyncStorage
- * cannot read back a value over its 2 MiB cursor window, and the web's localStorage holds about
- * 5 MB for the whole page.
+ * cannot read back a value over its 2 MiB cursor window.
  */
 export const MAX_KEPT_BYTES = 2_000_000;
 
+/**
+ * Nor lists longer than this in characters: the web's localStorage holds about 5 M characters for
+ * the whole page, 2.5 M in Safari, so the two kinds together leave at least 1 M for the session.
+ */
+export const MAX_KEPT_CHARS = 750_000;
+
 interface KeptList<R> {
   records: R[];
-  /** When the list arrived, in ms since the epoch. */
+  /** When the list last came whole, in ms since the epoch. */
   keptAt: number;
 }
 
@@ -62,21 +69,52 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Whether `text` fits within `MAX_KEPT_BYTES`, counting only when its length leaves a doubt. */
+/** Whether `text` is within both bounds, counting bytes only when its length leaves a doubt. */
 function fits(text: string): boolean {
-  if (text.length > MAX_KEPT_BYTES) return false;
+  if (text.length > MAX_KEPT_CHARS || text.length > MAX_KEPT_BYTES) return false;
   return text.length * 3 <= MAX_KEPT_BYTES || utf8Length(text) <= MAX_KEPT_BYTES;
 }
 
-/** A record as the service sent it, the id as decimal text. */
-const recordJson = (r: CollectionRecord) => ({
-  id: r.id.toString(),
-  cobro: r.cobro,
-  fecha: r.fecha,
-  interno: r.interno,
-  monto: r.monto,
-  condicion: r.condicion,
-});
+/** A record in the entry: its members in order, the id as decimal text, with no names. */
+const recordRow = (r: CollectionRecord) => [r.id.toString(), r.cobro, r.fecha, r.interno, r.monto, r.condicion];
+
+const MEMBERS = ['id', 'cobro', 'fecha', 'interno', 'monto', 'condicion'] as const;
+
+/** The record a row of the entry stands for, read as the service's own JSON is. */
+function recordOf<R>(row: unknown, fromJson: (map: JsonObject) => R): R {
+  if (!Array.isArray(row) || row.length !== MEMBERS.length) throw new Error('a kept record is not a row of six members');
+  return fromJson(Object.fromEntries(MEMBERS.map((name, i) => [name, row[i]])) as JsonObject);
+}
+
+// The entry's text is made a slice of records at a time, each slice in an idle moment.
+const RECORDS_PER_SLICE = 2_000;
+
+/** The records' rows as JSON, one slice per idle moment. */
+async function rowsText(records: readonly CollectionRecord[]): Promise<string> {
+  const slices: string[] = [];
+  for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
+    if (start > 0) await nextIdle();
+    slices.push(JSON.stringify(records.slice(start, start + RECORDS_PER_SLICE).map(recordRow)).slice(1, -1));
+  }
+  return `[${slices.join(',')}]`;
+}
+
+/** Whether two lists hold the same records, member for member, in the same order. */
+export function sameRecords(a: readonly CollectionRecord[], b: readonly CollectionRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i], b[i]];
+    if (x.id !== y.id || x.cobro !== y.cobro || x.fecha !== y.fecha) return false;
+    if (x.interno !== y.interno || x.monto !== y.monto || x.condicion !== y.condicion) return false;
+  }
+  return true;
+}
+
+/** Removes both entries of `kind`, the records first. */
+async function remove(kind: ListKind): Promise<void> {
+  await stores().preferences.removeItem(KEYS[kind].records);
+  await stores().preferences.removeItem(KEYS[kind].time);
+}
 
 export const KeptLists = {
   /** The era of `kind` now; pass it to `keep` for a list whose fetch starts now. */
@@ -85,17 +123,34 @@ export const KeptLists = {
   },
 
   /**
-   * Keeps `records` as the list of `kind` for `user`, arrived at `keptAt`. Does nothing when a
-   * forgetting came after `era`, or when the list is empty or too large; a store failure rejects.
+   * Keeps `records` as the list of `kind` for `user`, come whole at `keptAt`. When they are the
+   * records kept already (`unchanged`), only the time is written. Does nothing when a forgetting
+   * came after `era`, or when the list is empty or too large; a store failure rejects. The
+   * entry's text is made in idle moments, and written in one.
    */
-  async keep(kind: ListKind, era: number, user: User, records: readonly CollectionRecord[], keptAt: number): Promise<void> {
+  async keep(
+    kind: ListKind,
+    era: number,
+    user: User,
+    records: readonly CollectionRecord[],
+    keptAt: number,
+    unchanged = false,
+  ): Promise<void> {
     if (era !== eras[kind] || records.length === 0) return;
-    const text = JSON.stringify({ shape: SHAPE, ...ownerOf(user), kept_at: keptAt, records: records.map(recordJson) });
-    if (!fits(text)) {
-      console.error(`the ${kind} list is too large to keep (${records.length} records)`);
-      return;
-    }
-    await stores().preferences.setItem(KEYS[kind], text);
+    const keys = KEYS[kind];
+    if (!unchanged) {
+      const owner = JSON.stringify({ shape: SHAPE, ...ownerOf(user) }).slice(0, -1);
+      const text = `${owner},"records":${await rowsText(records)}}`;
+      if (!fits(text)) {
+        console.error(`the ${kind} list is too large to keep (${records.length} records)`);
+        return;
+      }
+      await nextIdle();
+      if (era !== eras[kind]) return;
+      // The records first: a time that fails to follow them dates them earlier, never later.
+      await stores().preferences.setItem(keys.records, text);
+    } else if (era !== eras[kind]) return;
+    await stores().preferences.setItem(keys.time, String(keptAt));
   },
 
   /**
@@ -105,8 +160,10 @@ export const KeptLists = {
    */
   async read<R>(kind: ListKind, user: User, fromJson: (map: JsonObject) => R): Promise<KeptList<R> | null> {
     let text: string | null;
+    let time: string | null;
     try {
-      text = await stores().preferences.getItem(KEYS[kind]);
+      text = await stores().preferences.getItem(KEYS[kind].records);
+      time = text === null ? null : await stores().preferences.getItem(KEYS[kind].time);
     } catch (error) {
       console.error(error);
       return null;
@@ -115,17 +172,19 @@ export const KeptLists = {
     try {
       const entry = parseJson(text, `the kept ${kind} list`);
       if (!isJsonObject(entry) || entry.shape !== SHAPE) throw new Error(`the kept ${kind} list is of another shape`);
-      const { kept_at: keptAt, records } = entry;
-      if (typeof keptAt !== 'number' || !Number.isFinite(keptAt)) throw new Error(`the kept ${kind} list has no time`);
+      const keptAt = time !== null && /^[0-9]{1,15}$/.test(time) ? Number(time) : NaN;
+      if (!Number.isFinite(keptAt)) throw new Error(`the kept ${kind} list has no time`);
       if (typeof entry.id_user !== 'string' || typeof entry.usuario !== 'string' || typeof entry.interno !== 'string') {
         throw new Error(`the kept ${kind} list names no account`);
       }
+      const { records } = entry;
       if (!Array.isArray(records) || records.length === 0) throw new Error(`the kept ${kind} list has no records`);
       if (!sameOwner(entry, ownerOf(user))) return null;
-      return { records: records.map((record) => fromJson(record as JsonObject)), keptAt };
+      return { records: records.map((row) => recordOf(row, fromJson)), keptAt };
     } catch (error) {
       console.error(error);
-      await KeptLists.forget(kind).catch((removal: unknown) => console.error(removal));
+      // Not a forgetting: a keep asked for meanwhile, issued after this removal, still writes.
+      await remove(kind).catch((removal: unknown) => console.error(removal));
       return null;
     }
   },
@@ -133,7 +192,7 @@ export const KeptLists = {
   /** Removes the kept list of `kind`, and drops every keep asked for before. */
   forget(kind: ListKind): Promise<void> {
     eras[kind] += 1;
-    return stores().preferences.removeItem(KEYS[kind]);
+    return remove(kind);
   },
 
   /** Removes every kept list; tries each even when one fails, and rejects with the first failure. */
@@ -149,8 +208,12 @@ export const KeptLists = {
   forgetAllBut(user: User): Promise<void> {
     const owner = ownerOf(user);
     return eachKind(async (kind) => {
-      const text = await stores().preferences.getItem(KEYS[kind]);
-      if (text === null) return;
+      const text = await stores().preferences.getItem(KEYS[kind].records);
+      if (text === null) {
+        // A time left without its records (a removal cut short) goes too.
+        if ((await stores().preferences.getItem(KEYS[kind].time)) !== null) await KeptLists.forget(kind);
+        return;
+      }
       let entry: unknown = null;
       try {
         entry = parseJson(text, `the kept ${kind} list`);

@@ -1,5 +1,6 @@
-import type { SendResult } from '../api/requests';
+import type { RequestFailure, SendResult } from '../api/requests';
 import { InfoMessage } from '../widget/info_message';
+import { failureMessage } from './failure_message';
 
 /**
  * What one form screen instance has told the member. After a success, the replies that still
@@ -15,24 +16,37 @@ export class FormOutcome {
   }
 
   /**
-   * Handles a request's result as every form screen does: a status other than 200 is dropped, a
-   * bad reply or no connection printed, "success" false shows `refusal`. True for an "ok" that
-   * this screen still shows as `success`; after the screen's success, messages are only printed.
+   * Handles a request's result as every form screen does: "success" false shows `refusal`, a
+   * failure is printed and named. True for an "ok" that this screen still shows as `success`;
+   * after the screen's success, messages are only printed.
    */
   showsSuccess<R extends SendResult>(result: R, refusal: string, success: string): result is Extract<R, { kind: 'ok' }> {
     switch (result.kind) {
-      case 'bad-status':
-        return false;
-      case 'bad-reply':
-      case 'no-connection':
-        console.error(result.error);
-        return false;
-      case 'refused':
-        if (!this.late(refusal)) InfoMessage.snackbar(refusal);
-        return false;
       case 'ok':
         return !this.late(success);
+      case 'refused':
+        this.tell(refusal);
+        return false;
+      default:
+        this.fail(result as RequestFailure);
+        return false;
     }
+  }
+
+  /**
+   * Prints a failed request's fault (a status carries none) and tells the member `message`, by
+   * default what happened. False when it came after the success and was only printed.
+   */
+  fail(failure: RequestFailure, message = failureMessage(failure)): boolean {
+    if (failure.kind !== 'bad-status') console.error(failure.error);
+    return this.tell(message);
+  }
+
+  /** Shows `message` in the message bar, unless it came after the success; true when shown. */
+  tell(message: string): boolean {
+    if (this.late(message)) return false;
+    InfoMessage.snackbar(message);
+    return true;
   }
 
   /** True, after printing it, when `message` answers a reply that came after the success. */

@@ -16,6 +16,38 @@ export const FORM_MESSAGES = {
   updated: 'actualizacion exitosa',
 } as const;
 
+/** A wait the service asked for, in seconds under a minute, else in whole minutes rounded up. */
+const waitText = (seconds: number) => (seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`);
+
+/** ": espere 42 s" for a wait the service gave; nothing when it gave none. */
+const waitSuffix = (seconds?: number) => (seconds === undefined ? '' : `: espere ${waitText(seconds)}`);
+
+/**
+ * What a form screen says when its request fails before the service could say yes or no, or
+ * when the device cannot keep what it answered. Every form uses these, so that one failure
+ * reads the same on each.
+ */
+export const FAILURE_MESSAGES = {
+  noConnection: 'Sin conexión con el servicio',
+  deadline: 'El servicio no respondió a tiempo',
+  /** A status other than 200; `REDIRECT_STATUS` (0) for a redirect, which the app does not follow. */
+  serviceError: (status: number, retryAfterS?: number) => {
+    if (status === 0) return 'El servicio respondió con una redirección' + waitSuffix(retryAfterS);
+    if (status === 503) return 'El servicio está ocupado (503)' + waitSuffix(retryAfterS);
+    return `El servicio respondió con un error (${status})` + waitSuffix(retryAfterS);
+  },
+  tooManyTries: (retryAfterS?: number) =>
+    retryAfterS === undefined ? 'Demasiados intentos: espere un momento' : `Demasiados intentos: espere ${waitText(retryAfterS)}`,
+  unreadableReply: 'El servicio envió una respuesta que no se pudo leer',
+  sessionNotKept: 'El dispositivo no pudo guardar la sesión',
+  /**
+   * An update whose outcome is not known: the service may hold the new record or the old one,
+   * and only a sign-in can tell which.
+   */
+  updateUnknown: (reason: string) =>
+    `${reason}: no se sabe si se guardaron los cambios. Ingrese con la clave nueva o, si no entra, con la anterior`,
+} as const;
+
 /** The home page. */
 export const HOME_TEXTS = {
   title: 'BIENVENIDO!!',
@@ -27,20 +59,6 @@ export const HOME_TEXTS = {
 
 /** The profile page's confirmation of the sign-out. */
 export const SIGN_OUT_TEXTS = { title: 'CONFIRMAR', question: 'Estas Seguro?' } as const;
-
-/**
- * What a form says of a request that had no answer it can use: no connection (or none in time),
- * a status other than 200, a reply it cannot read. The account deletion says them; they are
- * written for any form.
- */
-export const FAILURE_MESSAGES = {
-  noConnection: 'Sin conexión con el servicio: revise la conexión y vuelva a intentarlo',
-  serviceError: 'El servicio respondió con un error: vuelva a intentarlo más tarde',
-  /** A 429: the seconds its Retry-After gives, when it gives them. */
-  tooManyTries: (seconds?: number) =>
-    seconds === undefined ? 'Demasiados intentos: espere un momento' : `Demasiados intentos: espere ${seconds} s`,
-  unreadableReply: 'El servicio dio una respuesta que la app no puede leer',
-} as const;
 
 /** The profile page's deletion of the account. */
 export const DELETION_TEXTS = {
@@ -56,6 +74,17 @@ export const POLICY_LINK_TEXT = 'Política de privacidad';
 
 type Member = Pick<User, 'nombre' | 'interno'>;
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * When a kept list came: its day/month and 24-hour time in the device's time zone, and its year
+ * too when that is not the year of `today` (a list kept long ago, or under a clock set ahead, must
+ * not read as this morning's).
+ */
+function keptDay(keptAt: Date, today: Date): string {
+  let day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
+  if (keptAt.getFullYear() !== today.getFullYear()) day += `/${String(keptAt.getFullYear()).padStart(4, '0')}`;
+  return `${day} ${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
+}
 
 /**
  * The record pages. Titles and greetings join their fixed texts and the member's "nombre" and
@@ -80,14 +109,10 @@ export const RECORD_TEXTS = {
   registrado: ' registrado ',
   pendiente: ' Pendiente ',
   /**
-   * The line over a kept list's rows: its day/month and 24-hour time in the device's time zone,
-   * and its year too when that is not the year of `today` (a list kept long ago, or under a clock
-   * set ahead, must not read as this morning's).
+   * The line over a kept list's rows while the fresh list is being fetched: "Actualizando", and
+   * when the list came (`keptDay`).
    */
-  keptListLine: (keptAt: Date, today: Date = new Date()) => {
-    let day = `${twoDigits(keptAt.getDate())}/${twoDigits(keptAt.getMonth() + 1)}`;
-    if (keptAt.getFullYear() !== today.getFullYear()) day += `/${String(keptAt.getFullYear()).padStart(4, '0')}`;
-    const time = `${twoDigits(keptAt.getHours())}:${twoDigits(keptAt.getMinutes())}`;
-    return `No se pudo actualizar · lista del ${day} ${time}`;
-  },
+  keptListUpdating: (keptAt: Date, today: Date = new Date()) => `Actualizando · lista del ${keptDay(keptAt, today)}`,
+  /** The line over a kept list's rows once the fresh list could not be fetched. */
+  keptListLine: (keptAt: Date, today: Date = new Date()) => `No se pudo actualizar · lista del ${keptDay(keptAt, today)}`,
 } as const;

@@ -2,23 +2,23 @@
 export interface FakeReply {
   status?: number;
   contentType?: string | null;
+  /** Headers beyond the content type, by lower-case name. */
+  headers?: Record<string, string>;
   body: string | Uint8Array;
   /** How the transport says where the reply came from; a fetch that says nothing leaves them out. */
   type?: ResponseType;
   redirected?: boolean;
   url?: string;
-  /** Other headers, by lower-case name. */
-  headers?: Record<string, string>;
 }
 
 export function fakeResponse({
   status = 200,
   contentType = 'application/json; charset=utf-8',
+  headers = {},
   body,
   type,
   redirected,
   url,
-  headers = {},
 }: FakeReply): Response {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
@@ -27,7 +27,10 @@ export function fakeResponse({
     redirected,
     url,
     headers: {
-      get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : (headers[name.toLowerCase()] ?? null)),
+      get: (name: string) => {
+        const lower = name.toLowerCase();
+        return lower === 'content-type' ? contentType : (headers[lower] ?? null);
+      },
     },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   } as unknown as Response;

@@ -9,12 +9,11 @@ export const lateLine = (message: string) => `${LATE}: "${message}"`;
 
 /**
  * How many replies the form screens have dealt with, each of which ends in exactly one of: a
- * message shown (`snackbar` spies on it), a late reply printed, an error printed. Needs
- * console.log and console.error spied on.
+ * message shown (`snackbar` spies on it), a late reply printed. Needs console.log spied on.
  */
 function dealtWith(snackbar: jest.SpyInstance): number {
   const late = jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith(LATE)).length;
-  return snackbar.mock.calls.length + late + jest.mocked(console.error).mock.calls.length;
+  return snackbar.mock.calls.length + late;
 }
 
 /** Waits until the form screens have dealt with `count` replies in all. */

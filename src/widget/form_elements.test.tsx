@@ -13,6 +13,7 @@ import { Icon } from './icon';
 import { PasswordField } from './password_field';
 import { SubmitButton } from './submit_button';
 import { TextController } from './text_controller';
+import { checkMessage } from '../test_support/check_message';
 
 /** A small form of a user name and a password, as the screens build theirs. */
 function makeForm(label?: string) {
@@ -71,17 +72,17 @@ describe('form validation', () => {
 
     submit();
     expect(owner.results).toEqual([false]);
-    expect(screen.getByLabelText(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
-    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
+    expect(checkMessage(screen, 'Usuario')).toBe(CHECK_MESSAGES.campoVacio);
+    expect(checkMessage(screen, 'clave')).toBe(CHECK_MESSAGES.campoVacio);
 
     fireEvent.changeText(screen.getByLabelText('Usuario'), '  ');
     expect(owner.user.text).toBe('  ');
-    expect(screen.getByLabelText(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
+    expect(checkMessage(screen, 'Usuario')).toBe(CHECK_MESSAGES.campoVacio);
 
     submit();
     expect(owner.results).toEqual([false, false]);
-    expect(screen.queryByLabelText(`Usuario: ${CHECK_MESSAGES.campoVacio}`)).toBeNull();
-    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.campoVacio}`)).toBeTruthy();
+    expect(checkMessage(screen, 'Usuario')).toBeNull();
+    expect(checkMessage(screen, 'clave')).toBe(CHECK_MESSAGES.campoVacio);
 
     fireEvent.changeText(screen.getByLabelText('clave'), 'x');
     submit();

@@ -1,4 +1,4 @@
-import { type ComponentRef, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
 import { useObservable } from '../platform/observable';
@@ -66,6 +66,7 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
   const { formKey, order, submit } = useForm();
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const reveal = useReveal();
   const [focus] = useState<Focus>(() => () => inputRef.current?.focus());
@@ -145,17 +146,27 @@ export function FormField({ controller, look, icon, hint, label, check, input, s
             placeholder={labelInside ? undefined : hint}
             placeholderTextColor={palette.placeholder}
             aria-label={name}
+            {...describedBy(error, errorId)}
           />
         </View>
         {suffix}
       </View>
       {error !== null && (
-        <Text style={styles.error} aria-label={`${name}: ${error}`}>
+        <Text id={errorId} style={styles.error}>
           {error}
         </Text>
       )}
     </View>
   );
+}
+
+/**
+ * The check's message as the field's description, read out with the field's name: on the web
+ * the message's own text, by its id; on the phones, the field's hint.
+ */
+function describedBy(error: string | null, errorId: string): object {
+  if (error === null) return {};
+  return Platform.OS === 'web' ? { 'aria-describedby': errorId, 'aria-invalid': true } : { accessibilityHint: error };
 }
 
 // The browser's focus ring would draw a square inside the rounded outline; the outline stays as it is.

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from '../platform/screen_size';
+import { useScreenTitle } from '../platform/screen_title';
 import { Icon, type IconRef } from './icon';
 import { palette } from './palette';
 
@@ -19,6 +20,7 @@ export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: 
   // The page's width while the screen size is not known (the web page drawn at build time).
   const width = useScreenSize()?.width ?? '100%';
   const thick = ring === 'thick';
+  const screenTitle = useScreenTitle();
   return (
     <View style={[styles.header, { width }]}>
       <View style={styles.gap} />
@@ -26,7 +28,8 @@ export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: 
         <Icon {...icon} size={thick ? 96 : 80} color={palette.onAccent} testID="header-icon" />
       </View>
       <Text
-        style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left]}
+        {...screenTitle}
+        style={[styles.title, titleAlign === 'center' ? styles.centred : styles.left, screenTitle.style]}
         role="heading"
       >
         {title}

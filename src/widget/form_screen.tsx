@@ -8,6 +8,9 @@ import { palette } from './palette';
 
 const AvailableHeight = createContext<number | null>(0);
 
+/** Whether a view around already is the screen's main landmark (the dashboard's page area). */
+export const InsideMain = createContext(false);
+
 /**
  * The height H that the enclosing form screen's body has; the keyboard shrinks it. Null while the
  * screen size is not known (the web page drawn at build time): the body is then the page's height.
@@ -52,8 +55,9 @@ export function FormScreen({ testID, children }: { testID?: string; children: Re
   const [measured, setMeasured] = useState<number | null>(null);
   const height = measured ?? (size === null ? null : Math.max(0, size.height - insets.top));
   const { fields, scrollProps } = useKeyboardReveal(height ?? 0);
+  const main = useContext(InsideMain) ? {} : ({ role: 'main' } as const);
   return (
-    <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
+    <View testID={testID} {...main} style={[styles.screen, { paddingTop: insets.top }]}>
       <KeyboardFrame>
         <View testID="form-body" style={styles.fill} onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}>
           <AvailableHeight.Provider value={height}>

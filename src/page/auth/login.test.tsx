@@ -10,8 +10,9 @@ import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { Icon } from '../../widget/icon';
 import { FIRST_SCREEN_STYLES } from '../../widget/icon_glyphs';
 import { InfoMessage } from '../../widget/info_message';
-import { FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 import { Login } from './login';
+import { checkMessage } from '../../test_support/check_message';
 
 const DATA = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -65,7 +66,7 @@ describe('login form', () => {
     if (password) type('clave', password);
     tapIngresar();
     for (const field of ['Usuario', 'clave']) {
-      expect(login().queryByLabelText(`${field}: ${CHECK_MESSAGES.campoVacio}`) !== null).toBe(empty.includes(field));
+      expect(checkMessage(login(), field) === CHECK_MESSAGES.campoVacio).toBe(empty.includes(field));
     }
     expect(login().getAllByText(CHECK_MESSAGES.campoVacio)).toHaveLength(empty.length);
     expect(sent).toHaveLength(0);
@@ -126,12 +127,30 @@ describe('sign-in replies', () => {
   type Case = {
     reply: FakeReply | Error;
     failStore?: boolean;
-    message: string | null;
+    message: string;
     stored: boolean;
     error: boolean;
   };
+  const unreadable = (reply: FakeReply): Case => ({ reply, message: FAILURE_MESSAGES.unreadableReply, stored: false, error: true });
   const cases: Record<string, Case> = {
-    'status 500': { reply: { status: 500, body: 'error' }, message: null, stored: false, error: false },
+    'status 500': {
+      reply: { status: 500, body: 'error' },
+      message: FAILURE_MESSAGES.serviceError(500),
+      stored: false,
+      error: false,
+    },
+    'status 429 asking to wait 42 s': {
+      reply: { status: 429, headers: { 'retry-after': '42' }, body: '{"success":false}' },
+      message: FAILURE_MESSAGES.tooManyTries(42),
+      stored: false,
+      error: false,
+    },
+    'status 503 asking to wait 2 s': {
+      reply: { status: 503, headers: { 'retry-after': '2' }, body: '' },
+      message: FAILURE_MESSAGES.serviceError(503, 2),
+      stored: false,
+      error: false,
+    },
     '"success" false': { reply: json({ success: false }), message: 'vuelva a intentar', stored: false, error: false },
     '"success" true with a valid "data"': {
       reply: json({ success: true, data: DATA }),
@@ -139,50 +158,40 @@ describe('sign-in replies', () => {
       stored: true,
       error: false,
     },
-    '"success" true without "data"': { reply: json({ success: true }), message: null, stored: false, error: true },
-    '"success" true with "data" an array': {
-      reply: json({ success: true, data: [DATA] }),
-      message: null,
-      stored: false,
-      error: true,
-    },
-    '"success" true with a numeric "id_user"': {
-      reply: json({ success: true, data: { ...DATA, id_user: 7 } }),
-      message: null,
-      stored: false,
-      error: true,
-    },
+    '"success" true without "data"': unreadable(json({ success: true })),
+    '"success" true with "data" an array': unreadable(json({ success: true, data: [DATA] })),
+    '"success" true with a numeric "id_user"': unreadable(json({ success: true, data: { ...DATA, id_user: 7 } })),
     '"success" true and a failing credential store': {
       reply: json({ success: true, data: DATA }),
       failStore: true,
-      message: null,
+      message: FAILURE_MESSAGES.sessionNotKept,
       stored: false,
       error: true,
     },
-    '"success" a text': { reply: json({ success: 'true', data: DATA }), message: null, stored: false, error: true },
-    'a body that is not JSON': { reply: { body: '<html>' }, message: null, stored: false, error: true },
-    'a failed request': { reply: new TypeError('Network request failed'), message: null, stored: false, error: true },
+    '"success" a text': unreadable(json({ success: 'true', data: DATA })),
+    'a body that is not JSON': unreadable({ body: '<html>' }),
+    'a failed request': {
+      reply: new TypeError('Network request failed'),
+      message: FAILURE_MESSAGES.noConnection,
+      stored: false,
+      error: true,
+    },
   };
 
   test.each(Object.entries(cases))('%s', async (_case, { reply, failStore, message, stored, error }) => {
     const { sent } = installFakeFetch(reply);
+    jest.spyOn(InfoMessage, 'snackbar');
     if (failStore) stores.credentials.failOn('setItem');
     start();
     type('Usuario', 'demo');
     type('clave', 'demo1234');
     tapIngresar();
-    // The sign-in has ended once it has shown its message or printed its error, or else once
-    // its request no longer waits.
-    await waitFor(() => {
-      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
-      else if (error) expect(console.error).toHaveBeenCalled();
-      else expect(login().queryByLabelText('Enviando')).toBeNull();
-    });
+    // The sign-in has ended once it has shown its message.
+    await screen.findByText(message);
 
     expect(sent.map((request) => request.body)).toEqual(['usuario=demo&clave=demo1234']);
-    for (const text of [FORM_MESSAGES.signedIn, FORM_MESSAGES.signInRefused]) {
-      expect(screen.queryByText(text) !== null).toBe(text === message);
-    }
+    // The one message, and never "ingreso exitoso" for a sign-in that did not end stored.
+    expect(jest.mocked(InfoMessage.snackbar).mock.calls).toEqual([[message]]);
     expect(stores.preferences.entries.get('user')).toBe(stored ? sessionText(User.fromJson(DATA)) : undefined);
     expect(stores.credentials.entries.get('user')).toBe(stored ? DATA.password : undefined);
     expect(jest.mocked(console.error).mock.calls.length > 0).toBe(error);
@@ -224,7 +233,7 @@ describe('one outcome per screen', () => {
   test.each<[string, FakeReply, FakeReply | Error, string[], string | null]>([
     ['a refusal after the success', OK, REFUSED, [FORM_MESSAGES.signedIn], lateLine(FORM_MESSAGES.signInRefused)],
     ['a second success', OK, OK, [FORM_MESSAGES.signedIn], lateLine(FORM_MESSAGES.signedIn)],
-    ['a failed connection after the success', OK, new TypeError('Network request failed'), [FORM_MESSAGES.signedIn], null],
+    ['a failed connection after the success', OK, new TypeError('Network request failed'), [FORM_MESSAGES.signedIn], lateLine(FAILURE_MESSAGES.noConnection)],
     ['a refusal before the success', REFUSED, OK, [FORM_MESSAGES.signInRefused, FORM_MESSAGES.signedIn], null],
   ])('%s: the member is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     const { replies, answer } = heldReplies(2);

@@ -19,7 +19,7 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { FormPage } from '../form_page';
 import { PolicyLink } from '../policy_link';
-import { FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 
 /** The pause between a stored sign-in and the dashboard. */
 const DASHBOARD_DELAY_MS = 1500;
@@ -92,11 +92,13 @@ export class Login extends FormPage implements Screen {
       await beginSession(result.user);
     } catch (error) {
       console.error(error);
+      this.outcome.tell(FAILURE_MESSAGES.sessionNotKept);
       return;
     }
     // Another reply may have signed in while this one was stored.
     if (this.outcome.late(FORM_MESSAGES.signedIn)) return;
-    // Only a stored session counts as signed in: a bad record or a failed store says nothing.
+    // Only a stored session counts as signed in: a bad record or a failed store says so, and
+    // "ingreso exitoso" never shows for it.
     this.outcome.succeed();
     InfoMessage.snackbar(FORM_MESSAGES.signedIn);
     // The dashboard's code arrives during the pause; a failed fetch is tried again when it ends.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NEW_ACCOUNT_ID } from '../../api/requests';
 import { runtime } from '../../platform/app_runtime';
@@ -7,8 +7,9 @@ import { type FakeReply, heldReplies, installFakeFetch } from '../../test_suppor
 import { answerInTurn, dealtWithReplies, lateLine } from '../../test_support/replies_in_turn';
 import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
-import { FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 import { Login } from './login';
+import { checkMessage } from '../../test_support/check_message';
 
 const FIELDS = ['nombre', 'Interno', 'usuario', 'clave'];
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
@@ -52,7 +53,7 @@ describe('registration form', () => {
     fill(values);
     tapRegister();
     for (const field of FIELDS) {
-      expect(register().queryByLabelText(`${field}: ${CHECK_MESSAGES.obligatorio}`) !== null).toBe(empty.includes(field));
+      expect(checkMessage(register(), field) === CHECK_MESSAGES.obligatorio).toBe(empty.includes(field));
     }
     expect(sent).toHaveLength(0);
   });
@@ -90,26 +91,21 @@ describe('registration replies', () => {
   test.each([
     ['"success" true', json({ success: true, data: 'ignored' }), 'Registro exitoso', true, false],
     ['"success" false', json({ success: false }), 'Registro fallido', false, false],
-    ['status 500', { status: 500, body: '' }, null, false, false],
-    ['"success" missing', json({ data: {} }), null, false, true],
-    ['a body that is not JSON', { body: 'ok' }, null, false, true],
-    ['a failed request', new TypeError('Network request failed'), null, false, true],
+    ['status 500', { status: 500, body: '' }, FAILURE_MESSAGES.serviceError(500), false, false],
+    ['status 429 asking to wait 3 minutes', { status: 429, headers: { 'retry-after': '150' }, body: '' }, FAILURE_MESSAGES.tooManyTries(150), false, false],
+    ['"success" missing', json({ data: {} }), FAILURE_MESSAGES.unreadableReply, false, true],
+    ['a body that is not JSON', { body: 'ok' }, FAILURE_MESSAGES.unreadableReply, false, true],
+    ['a failed request', new TypeError('Network request failed'), FAILURE_MESSAGES.noConnection, false, true],
   ] as const)('%s', async (_case, reply, message, closes, error) => {
     installFakeFetch(reply);
+    const snackbar = jest.spyOn(InfoMessage, 'snackbar');
     openRegister();
     fill(['Luis', '7', 'luis', 'secreta']);
     tapRegister();
-    // The registration has ended once it has shown its message or printed its error, or else
-    // once its request no longer waits.
-    await waitFor(() => {
-      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
-      else if (error) expect(console.error).toHaveBeenCalled();
-      else expect(register().queryByLabelText('Enviando')).toBeNull();
-    });
+    // The registration has ended once it has shown its message.
+    await screen.findByText(message);
 
-    for (const text of [FORM_MESSAGES.registered, FORM_MESSAGES.registrationRefused]) {
-      expect(screen.queryByText(text) !== null).toBe(text === message);
-    }
+    expect(snackbar.mock.calls).toEqual([[message]]);
     expect(screen.queryByTestId('register-screen') === null).toBe(closes);
     expect(jest.mocked(console.error).mock.calls.length > 0).toBe(error);
     expect(stores.preferences.entries.size + stores.credentials.entries.size).toBe(0);
@@ -159,7 +155,7 @@ describe('one outcome per screen', () => {
   test.each<[string, FakeReply, FakeReply, string[], string | null]>([
     ['the name taken, after the success', OK, REFUSED, [FORM_MESSAGES.registered], lateLine(FORM_MESSAGES.registrationRefused)],
     ['a second success', OK, OK, [FORM_MESSAGES.registered], lateLine(FORM_MESSAGES.registered)],
-    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, [FORM_MESSAGES.registered], null],
+    ['a body that is not JSON, after the success', OK, { body: 'Fatal error' }, [FORM_MESSAGES.registered], lateLine(FAILURE_MESSAGES.unreadableReply)],
     ['a refusal before the success', REFUSED, OK, [FORM_MESSAGES.registrationRefused, FORM_MESSAGES.registered], null],
   ])('%s: the newcomer is shown %j', async (_case, firstReply, secondReply, shown, printedLine) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});

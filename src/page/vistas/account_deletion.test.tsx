@@ -119,8 +119,8 @@ describe('the deletion', () => {
 
   test.each<[string, FakeReply | Error, string]>([
     ['no connection', new TypeError('Network request failed'), FAILURE_MESSAGES.noConnection],
-    ['a 500', { status: 500, body: '{"success":false,"error":"error interno"}' }, FAILURE_MESSAGES.serviceError],
-    ['a 409', { status: 409, body: '{"success":false,"error":"cambió"}' }, FAILURE_MESSAGES.serviceError],
+    ['a 500', { status: 500, body: '{"success":false,"error":"error interno"}' }, FAILURE_MESSAGES.serviceError(500)],
+    ['a 409', { status: 409, body: '{"success":false,"error":"cambió"}' }, FAILURE_MESSAGES.serviceError(409)],
     ['a 429 that names its wait', { status: 429, headers: { 'retry-after': '37' }, body: '' }, 'Demasiados intentos: espere 37 s'],
     ['a 429 that names none', { status: 429, body: '' }, FAILURE_MESSAGES.tooManyTries()],
     ['a reply that is not JSON', { body: '<b>Fatal error</b>' }, FAILURE_MESSAGES.unreadableReply],

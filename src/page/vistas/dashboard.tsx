@@ -6,6 +6,7 @@ import type { CUser } from '../../controller/c_user';
 import { runtime } from '../../platform/app_runtime';
 import { Observable, useObservable } from '../../platform/observable';
 import type { Screen } from '../../platform/screen_stack';
+import { InsideMain } from '../../widget/form_screen';
 import { Icon, type IconRef } from '../../widget/icon';
 import { palette } from '../../widget/palette';
 import { FragmentHome } from './fragment_home';
@@ -60,10 +61,12 @@ function DashboardView({ dashboard }: { dashboard: Dashboard }) {
   const index = useObservable(dashboard.pageIndex);
   return (
     <View testID="dashboard-screen" style={styles.screen}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.pageArea}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.pageArea} role="main">
         {/* The pages measure their insets from the page area, which the bar and the edges already clear. */}
         <SafeAreaProvider style={styles.pageArea}>
-          <PageSlot key={index} page={dashboard.pages[index]} />
+          <InsideMain.Provider value>
+            <PageSlot key={index} page={dashboard.pages[index]} />
+          </InsideMain.Provider>
         </SafeAreaProvider>
       </SafeAreaView>
       <BottomBar dashboard={dashboard} selected={index} />
@@ -83,31 +86,33 @@ function BottomBar({ dashboard, selected }: { dashboard: Dashboard; selected: nu
   useEffect(() => () => lift.set(0), [lift]);
   return (
     <View
-      role="tablist"
+      role="navigation"
       style={[styles.bar, { paddingBottom: insets.bottom }]}
       onLayout={(event) => {
         lift.set(event.nativeEvent.layout.height);
       }}
     >
-      {dashboard.menuItems.map((item, i) => {
-        const isSelected = i === selected;
-        return (
-          <Pressable
-            key={item.label}
-            role="tab"
-            aria-label={item.label}
-            aria-selected={isSelected}
-            android_ripple={{ color: palette.accentRipple, borderless: true }}
-            onPress={() => dashboard.pageIndex.set(i)}
-            style={styles.item}
-          >
-            <Icon {...(isSelected ? item.icon_on : item.icon_off)} size={24} color={palette.accent} />
-            <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]} numberOfLines={1}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View role="tablist" style={styles.tabs}>
+        {dashboard.menuItems.map((item, i) => {
+          const isSelected = i === selected;
+          return (
+            <Pressable
+              key={item.label}
+              role="tab"
+              aria-label={item.label}
+              aria-selected={isSelected}
+              android_ripple={{ color: palette.accentRipple, borderless: true }}
+              onPress={() => dashboard.pageIndex.set(i)}
+              style={styles.item}
+            >
+              <Icon {...(isSelected ? item.icon_on : item.icon_off)} size={24} color={palette.accent} />
+              <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -116,7 +121,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   pageArea: { flex: 1 },
   bar: {
-    flexDirection: 'row',
     // The labels are accent-coloured at 12 and 14: on white that is 3.3:1, on this 5.2:1.
     backgroundColor: palette.bar.background,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -127,6 +131,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -2 },
   },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
   label: { color: palette.accent, marginTop: 2 },
   labelSelected: { fontSize: 14 },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { CUser } from '../../controller/c_user';
 import { runtime } from '../../platform/app_runtime';
 import { useObservable } from '../../platform/observable';
+import { useScreenTitle } from '../../platform/screen_title';
 import { palette } from '../../widget/palette';
 import { HOME_TEXTS } from '../texts';
 
@@ -19,9 +20,10 @@ function FragmentHomeView({ cUser }: { cUser: CUser }) {
   // Observed, so the greeting follows the dashboard's load of the session when it completes.
   const user = useObservable(cUser.observableUser);
   const { width } = useWindowDimensions();
+  const screenTitle = useScreenTitle();
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text role="heading" style={styles.title}>
+      <Text {...screenTitle} role="heading" style={[styles.title, screenTitle.style]}>
         {HOME_TEXTS.title}
       </Text>
       <Text style={styles.greeting}>{HOME_TEXTS.greeting(user)}</Text>

@@ -31,7 +31,7 @@ export class FragmentProfile {
   /** `spoken` is what a screen reader says for the row, when it is not `text`. */
   buildItemProfile(icon: IconRef, text: string, spoken?: string) {
     return (
-      <View style={styles.item} accessible aria-label={spoken ?? text}>
+      <View style={styles.item} accessible role="group" aria-label={spoken ?? text}>
         <Icon {...icon} size={24} color={palette.accent} />
         <View style={styles.itemGap} />
         <Text style={styles.itemText}>{text}</Text>

@@ -47,9 +47,16 @@ function shown(make: () => Tarjeta | FragmentRentas2, user = ANA) {
   return page;
 }
 
-/** A kept entry as the app writes it, for Ana's vehicle 12. */
+/** A records entry as the app writes it, for Ana's vehicle 12: each record's members in order. */
 const keptEntry = (changes: object = {}) =>
-  JSON.stringify({ shape: 1, id_user: '3', usuario: 'ana', interno: '12', kept_at: KEPT_AT, records: [record('1', 'cobro guardado')], ...changes });
+  JSON.stringify({ shape: 2, id_user: '3', usuario: 'ana', interno: '12', records: [Object.values(record('1', 'cobro guardado'))], ...changes });
+const timeKey = (key: string) => `${key}_at`;
+
+/** Ana's kept list under `key`, as the app leaves it, kept at `keptAt`. */
+function storeKept(key: string, changes: object = {}, keptAt = KEPT_AT) {
+  run.preferences.entries.set(key, keptEntry(changes));
+  run.preferences.entries.set(timeKey(key), String(keptAt));
+}
 
 describe.each(pages)('$name', ({ make, key, other }) => {
   test('a whole list is kept once it has been drawn, and a failed load then shows it with the line', async () => {
@@ -69,9 +76,38 @@ describe.each(pages)('$name', ({ make, key, other }) => {
 
     await pullToRefresh();
     expect(rowTexts()).toEqual(['cobro uno', 'cobro dos']);
-    const { kept_at: keptAt } = JSON.parse(run.preferences.entries.get(key)!) as { kept_at: number };
+    const keptAt = Number(run.preferences.entries.get(timeKey(key)));
     expect(screen.getByTestId('kept-line').props.children).toBe(RECORD_TEXTS.keptListLine(new Date(keptAt)));
     expect(screen.queryByText(NOT_LOADED)).toBeNull();
+  });
+
+  test.each<[string, FakeReply | Error, string[], string | null]>([
+    ['fresh rows', list(record('2', 'cobro nuevo')), ['cobro nuevo'], null],
+    ['a failure', NO_CONNECTION, ['cobro guardado'], LINE],
+  ])('the kept rows show at once under a line that says they are being updated; then %s', async (_case, reply, rows, line) => {
+    storeKept(key);
+    const { replies, answer } = heldReplies(1);
+    installFakeFetch(replies[0]);
+    shown(make);
+    expect(await screen.findByText(RECORD_TEXTS.keptListUpdating(new Date(KEPT_AT), TODAY))).toBeTruthy();
+    expect(rowTexts()).toEqual(['cobro guardado']);
+    expect(screen.getByLabelText('Actualizando')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    await act(async () => answer(0, reply));
+    await waitFor(() => expect(screen.queryByLabelText('Actualizando')).toBeNull());
+    expect(rowTexts()).toEqual(rows);
+    expect(screen.queryByTestId('kept-line')?.props.children ?? null).toBe(line);
+  });
+
+  test('a list that comes again unchanged writes its time alone', async () => {
+    storeKept(key);
+    const setItem = jest.spyOn(run.preferences, 'setItem');
+    installFakeFetch(list(record('1', 'cobro guardado')));
+    shown(make);
+    // The time it came again, the morning after it was first kept.
+    await waitFor(() => expect(Number(run.preferences.entries.get(timeKey(key)))).toBeGreaterThanOrEqual(TODAY.getTime()));
+    expect(setItem.mock.calls.map(([k]) => k)).toEqual([timeKey(key)]);
+    expect(run.preferences.entries.get(key)).toBe(keptEntry());
   });
 
   test.each<[string, FakeReply | Error]>([
@@ -82,7 +118,7 @@ describe.each(pages)('$name', ({ make, key, other }) => {
     ['"success" as the text "true"', { body: '{"success":"true","data":[]}' }],
     ['the first element not a record', list({ id: 2 })],
   ])('%s: the kept rows, the line above them, and a pull that loads fresh rows replaces both', async (_case, failure) => {
-    run.preferences.entries.set(key, keptEntry());
+    storeKept(key);
     const { sent } = installFakeFetch(failure, list(record('2', 'cobro nuevo')));
     shown(make);
     expect(await screen.findByText(LINE)).toBeTruthy();
@@ -94,7 +130,7 @@ describe.each(pages)('$name', ({ make, key, other }) => {
     expect(sent).toHaveLength(2);
     expect(rowTexts()).toEqual(['cobro nuevo']);
     expect(screen.queryByTestId('kept-line')).toBeNull();
-    await waitFor(() => expect(JSON.parse(run.preferences.entries.get(key)!).records).toEqual([record('2', 'cobro nuevo')]));
+    await waitFor(() => expect(JSON.parse(run.preferences.entries.get(key)!).records).toEqual([Object.values(record('2', 'cobro nuevo'))]));
   });
 
   test.each([
@@ -102,12 +138,18 @@ describe.each(pages)('$name', ({ make, key, other }) => {
     ['that it could not be loaded', false],
   ])('a request with no reply by its deadline ends there: the page shows %s', async (_case, kept) => {
     jest.useFakeTimers({ now: TODAY });
-    if (kept) run.preferences.entries.set(key, keptEntry());
+    if (kept) storeKept(key);
     // A reply that never comes, from a transport that does not even heed the abort.
     installFakeFetch(new Promise<FakeReply>(() => {}));
     shown(make);
     await act(() => jest.advanceTimersByTimeAsync(DEADLINES_MS.list - 1));
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    // Until then, the kept rows under a line that says they are being updated, or the indicator.
+    if (kept) {
+      expect(screen.getByText(RECORD_TEXTS.keptListUpdating(new Date(KEPT_AT), TODAY))).toBeTruthy();
+      expect(rowTexts()).toEqual(['cobro guardado']);
+    } else {
+      expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    }
     await act(() => jest.advanceTimersByTimeAsync(1));
     // No more time passes: what follows the deadline needs none.
     if (kept) {
@@ -117,11 +159,12 @@ describe.each(pages)('$name', ({ make, key, other }) => {
       expect(screen.getByText(NOT_LOADED)).toBeTruthy();
     }
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Actualizando')).toBeNull();
     expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ name: 'DeadlinePassed' }));
   });
 
   test('a list kept in another year names that year on its line', async () => {
-    run.preferences.entries.set(key, keptEntry({ kept_at: new Date(2025, 11, 20, 14, 5).getTime() }));
+    storeKept(key, {}, new Date(2025, 11, 20, 14, 5).getTime());
     installFakeFetch(NO_CONNECTION);
     shown(make);
     expect(await screen.findByText('No se pudo actualizar · lista del 20/12/2025 14:05')).toBeTruthy();
@@ -131,32 +174,34 @@ describe.each(pages)('$name', ({ make, key, other }) => {
     ['"success" false', { body: '{"success":false,"data":[]}' }],
     ['an empty "data"', list()],
   ])('%s: "Vacio", and the kept list is forgotten', async (_case, reply) => {
-    run.preferences.entries.set(key, keptEntry());
+    storeKept(key);
     run.preferences.entries.set(other, 'left alone');
     installFakeFetch(reply, NO_CONNECTION);
     shown(make);
     expect(await screen.findByText(RECORD_TEXTS.empty)).toBeTruthy();
     await waitFor(() => expect(run.preferences.entries.has(key)).toBe(false));
+    expect(run.preferences.entries.has(timeKey(key))).toBe(false);
     expect(run.preferences.entries.get(other)).toBe('left alone');
     await pullToRefresh();
     expect(screen.getByText(NOT_LOADED)).toBeTruthy();
   });
 
   test('a list cut short by a fault shows its records, and leaves the kept one as it was', async () => {
-    run.preferences.entries.set(key, keptEntry());
+    storeKept(key);
     installFakeFetch(list(record('5', 'cobro cinco'), 'roto'));
     shown(make);
     await screen.findByText('cobro cinco');
     expect(screen.queryByTestId('kept-line')).toBeNull();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(run.preferences.entries.get(key)).toBe(keptEntry());
+    expect(run.preferences.entries.get(timeKey(key))).toBe(String(KEPT_AT));
   });
 
   test.each([
     ['another account', aUser({ idUser: 4n })],
     ['another vehicle', aUser({ idUser: 3n, interno: '13' })],
   ])('a kept list of %s is never shown', async (_case, user) => {
-    run.preferences.entries.set(key, keptEntry());
+    storeKept(key);
     installFakeFetch(NO_CONNECTION);
     shown(make, user);
     expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
@@ -164,22 +209,24 @@ describe.each(pages)('$name', ({ make, key, other }) => {
   });
 
   test('the other page\'s kept list is never shown here', async () => {
-    run.preferences.entries.set(other, keptEntry());
+    storeKept(other);
     installFakeFetch(NO_CONNECTION);
     shown(make);
     expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
   });
 
   test.each([
-    ['not JSON', '{"shape":1,"rec'],
-    ['of an older shape', JSON.stringify({ kept_at: KEPT_AT, records: [record('1', 'cobro guardado')] })],
-    ['with a record that does not read', keptEntry({ records: [{ ...record('1', 'cobro'), id: 1 }] })],
+    ['not JSON', '{"shape":2,"rec'],
+    ['of an older shape', JSON.stringify({ shape: 1, kept_at: KEPT_AT, records: [record('1', 'cobro guardado')] })],
+    ['with a record that does not read', keptEntry({ records: [[1, 'cobro', 'f', '12', '1', '1']] })],
   ])('a kept entry %s: the failed load as before, and the entry removed', async (_case, text) => {
     run.preferences.entries.set(key, text);
+    run.preferences.entries.set(timeKey(key), String(KEPT_AT));
     installFakeFetch(NO_CONNECTION);
     shown(make);
     expect(await screen.findByText(NOT_LOADED)).toBeTruthy();
     expect(run.preferences.entries.has(key)).toBe(false);
+    expect(run.preferences.entries.has(timeKey(key))).toBe(false);
   });
 
   test('a kept list that cannot be written is not kept, and the rows show all the same', async () => {

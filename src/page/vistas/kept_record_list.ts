@@ -1,4 +1,4 @@
-import { KeptLists, type ListKind } from '../../event/kept_lists';
+import { KeptLists, type ListKind, sameRecords } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
 import type { JsonObject } from '../../model/json';
 import type { User } from '../../model/user';
@@ -15,23 +15,35 @@ interface KeptListSource<R> {
 }
 
 /**
- * A fresh fetch of the list, kept once it has been drawn when it came whole with records, and
- * forgotten when the service said there is none. When the fetch gathers nothing because of a
- * fault, the kept copy of the list for this member's account and vehicle, with its date; with
- * none, the fetch's failure.
+ * A fresh fetch of the list, with the kept copy for this member's account and vehicle shown
+ * while it runs (`meanwhile` gets it, unless the fetch has ended first). The fresh list is kept
+ * once it has been drawn when it came whole with records, and forgotten when the service said
+ * there is none. When the fetch gathers nothing because of a fault, the kept copy with its date;
+ * with none, the fetch's failure.
  */
-export async function showKeptOrFresh<R extends CollectionRecord>(source: KeptListSource<R>): Promise<ShownList<R>> {
+export async function showKeptOrFresh<R extends CollectionRecord>(
+  source: KeptListSource<R>,
+  meanwhile: (kept: ShownList<R>) => void = () => {},
+): Promise<ShownList<R>> {
   const { kind, user } = source;
   const era = KeptLists.era(kind);
+  let ended = false;
+  // Read at once, side by side with the fetch; it never rejects.
+  const kept = KeptLists.read(kind, user, source.fromJson);
+  void kept.then((list) => {
+    if (list !== null && !ended) meanwhile({ records: list.records, keptAt: list.keptAt });
+  });
   let fetched: FetchedList<R>;
   try {
     fetched = await source.fetch();
   } catch (error) {
-    const kept = await KeptLists.read(kind, user, source.fromJson);
-    if (kept === null) throw error;
+    ended = true;
+    const list = await kept;
+    if (list === null) throw error;
     if (!(error instanceof ListNotLoaded)) console.error(error);
-    return { records: kept.records, keptAt: kept.keptAt };
+    return { records: list.records, keptAt: list.keptAt };
   }
+  ended = true;
   const { records, whole } = fetched;
   if (!whole) return { records, keptAt: null };
   if (records.length === 0) {
@@ -39,6 +51,10 @@ export async function showKeptOrFresh<R extends CollectionRecord>(source: KeptLi
     return { records, keptAt: null };
   }
   const arrivedAt = Date.now();
-  const keep = () => KeptLists.keep(kind, era, user, records, arrivedAt).catch((error: unknown) => console.error(error));
-  return { records, keptAt: null, afterShown: () => void keep() };
+  const keep = async () => {
+    const last = await kept;
+    const unchanged = last !== null && sameRecords(last.records, records);
+    await KeptLists.keep(kind, era, user, records, arrivedAt, unchanged);
+  };
+  return { records, keptAt: null, afterShown: () => void keep().catch((error: unknown) => console.error(error)) };
 }

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { nextIdle } from '../../platform/idle';
 import { ListNotLoaded } from './record_fetch';
 
 /** What one fetch of a list gives its view. */
 export interface ShownList<R> {
   records: readonly R[];
-  /** When the records are a kept copy, the time it arrived (ms since the epoch); null for a fresh list. */
+  /** When the records are a kept copy, the time it came (ms since the epoch); null for a fresh list. */
   keptAt: number | null;
   /** Work for after the list has been drawn (keeping it), so that it never delays the drawing. */
   afterShown?: () => void;
@@ -15,24 +16,28 @@ export interface ShownList<R> {
 interface RecordListState<R> {
   /** The records of the latest fetch, once it has ended with a list; null before, and after a failure. */
   records: readonly R[] | null;
-  /** When the records shown are a kept copy, the time it arrived; null otherwise. */
+  /** When the records shown are a kept copy, the time it came; null otherwise. */
   keptAt: number | null;
+  /** Whether the kept copy shown waits for the fetch that may replace it. */
+  updating: boolean;
   /** Whether the latest fetch ended without a list. */
   failed: boolean;
   /** Whether a pull-to-refresh waits for its fetch. */
   refreshing: boolean;
 }
 
-const STARTED = { records: null, keptAt: null, failed: false, refreshing: false } as const;
+const STARTED = { records: null, keptAt: null, updating: false, failed: false, refreshing: false } as const;
 
-type Load<R> = () => Promise<ShownList<R>>;
+/** Starts a fetch; `meanwhile` shows a kept copy while it runs. */
+type Load<R> = (meanwhile: (kept: ShownList<R>) => void) => Promise<ShownList<R>>;
 type State<R> = RecordListState<R> & { load: Load<R>; afterShown?: () => void };
 
 /**
  * Runs a list's fetches: one when the view is shown, and one more for each pull-to-refresh. A
  * new `load` (a new build of the page) starts over. Each fetch is numbered, and only the
  * latest one's outcome is drawn: a reply to an earlier build, an earlier refresh or a view that
- * is gone is dropped, and so is its `afterShown`.
+ * is gone is dropped, and so is its `afterShown`. A kept copy shown meanwhile never takes the
+ * place of a fresh list already on the screen.
  */
 export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh: () => void } {
   const latest = useRef(0);
@@ -40,9 +45,16 @@ export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh:
 
   const run = useCallback(() => {
     const number = ++latest.current;
-    load().then(
+    const meanwhile = ({ records, keptAt }: ShownList<R>) => {
+      if (number !== latest.current) return;
+      setState((s) => {
+        const fresh = s.load === load && s.records !== null && s.keptAt === null;
+        return fresh ? s : { load, records, keptAt, updating: true, failed: false, refreshing: s.load === load && s.refreshing };
+      });
+    };
+    load(meanwhile).then(
       ({ records, keptAt, afterShown }) => {
-        if (number === latest.current) setState({ load, records, keptAt, failed: false, refreshing: false, afterShown });
+        if (number === latest.current) setState({ load, records, keptAt, updating: false, failed: false, refreshing: false, afterShown });
       },
       (error: unknown) => {
         // A failed load has been printed by the fetch itself.
@@ -59,10 +71,11 @@ export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh:
     };
   }, [run]);
 
-  // Effects run once the list is on the screen; the timer lets the frame be painted first.
+  // Effects run once the list is on the screen; the work waits for the thread's first idle moment
+  // after it, so that it delays neither that frame nor the next ones as the member starts to scroll.
   const { afterShown } = state;
   useEffect(() => {
-    if (afterShown) setTimeout(afterShown, 0);
+    if (afterShown) void nextIdle().then(afterShown);
   }, [afterShown]);
 
   const refresh = useCallback(() => {
@@ -71,6 +84,6 @@ export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh:
   }, [load, run]);
 
   // Until the new build's fetch ends, nothing of an earlier build's shows.
-  const { records, keptAt, failed, refreshing } = state.load === load ? state : STARTED;
-  return { records, keptAt, failed, refreshing, refresh };
+  const { records, keptAt, updating, failed, refreshing } = state.load === load ? state : STARTED;
+  return { records, keptAt, updating, failed, refreshing, refresh };
 }

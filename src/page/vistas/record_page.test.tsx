@@ -159,7 +159,8 @@ describe('state badge', () => {
     const { color, backgroundColor } = colours(await screen.findByText(text, exact));
     expect({ color, backgroundColor }).toEqual({ color: pair.text, backgroundColor: pair.background });
     expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
-    expect(screen.getByLabelText(label)).toBeTruthy();
+    // Read out as the row's last cell.
+    expect(screen.getByTestId('record-row').props['aria-label']).toMatch(new RegExp(`, ESTADO: ${label}$`));
   });
 
   test('the three states are drawn in three distinct colour pairs', async () => {

@@ -14,6 +14,7 @@ import {
 
 import type { CollectionRecord } from '../../model/collection_record';
 import { runtime } from '../../platform/app_runtime';
+import { useScreenTitle } from '../../platform/screen_title';
 import { FittedText } from '../../widget/fitted_text';
 import { palette } from '../../widget/palette';
 import { RECORD_TEXTS } from '../texts';
@@ -42,10 +43,13 @@ export class RecordListPage<R extends CollectionRecord> {
     return fetchRecordList(this.definition.request(interno));
   }
 
-  /** What the list area shows: a new `obetener_rentas`, or the kept list when it fails. */
-  listToShow(): Promise<ShownList<R>> {
+  /**
+   * What the list area shows: a new `obetener_rentas`, or the kept list when it fails; the kept
+   * list goes to `meanwhile` while the fetch runs.
+   */
+  listToShow(meanwhile?: (kept: ShownList<R>) => void): Promise<ShownList<R>> {
     const { kept, fromJson } = this.definition;
-    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson });
+    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson }, meanwhile);
   }
 
   /**
@@ -59,7 +63,7 @@ export class RecordListPage<R extends CollectionRecord> {
       <RecordList
         header={<RecordHeader title={title(user)} greeting={greeting(user)} headings={headings} />}
         headings={headings}
-        load={() => this.listToShow()}
+        load={(meanwhile) => this.listToShow(meanwhile)}
         label={listLabel}
       />
     );
@@ -76,9 +80,10 @@ export class RecordListPage<R extends CollectionRecord> {
 
 /** The title, the greeting, a gap and the heading row. */
 function RecordHeader(props: { title: string; greeting: string; headings: Headings }) {
+  const screenTitle = useScreenTitle();
   return (
     <View>
-      <Text style={styles.title} role="heading">
+      <Text {...screenTitle} style={[styles.title, screenTitle.style]} role="heading">
         {props.title}
       </Text>
       <Text style={styles.greeting}>{props.greeting}</Text>
@@ -102,22 +107,12 @@ function RecordHeader(props: { title: string; greeting: string; headings: Headin
  * the app's own. The web renders numberOfLines with line-clamp, which always draws "…", so the
  * box is clipped at whole lines instead, and a word wider than it is cut at its edge.
  */
-function ClippedText({
-  lines,
-  style,
-  children,
-  ...rest
-}: {
-  lines: number;
-  style: TextStyle & { lineHeight: number };
-  children: ReactNode;
-  'aria-label'?: string;
-}) {
+function ClippedText({ lines, style, children }: { lines: number; style: TextStyle & { lineHeight: number }; children: ReactNode }) {
   // Line heights grow with the system's text size.
   const { fontScale } = useWindowDimensions();
   return (
     <View style={{ maxHeight: Math.floor(lines * style.lineHeight * fontScale), overflow: 'hidden' }}>
-      <Text style={[style, WHOLE_WORDS]} {...rest}>
+      <Text style={[style, WHOLE_WORDS]}>
         {wholeWords(children)}
       </Text>
     </View>
@@ -143,9 +138,9 @@ function stateOf(condicion: string) {
 }
 
 function Badge({ condicion }: { condicion: string }) {
-  const { shown, spoken, colours } = stateOf(condicion);
+  const { shown, colours } = stateOf(condicion);
   return (
-    <ClippedText lines={2} style={styles.badge} aria-label={spoken}>
+    <ClippedText lines={2} style={styles.badge}>
       <Text style={colours}>{shown}</Text>
     </ClippedText>
   );
@@ -236,10 +231,10 @@ const NO_RECORDS: readonly CollectionRecord[] = [];
 function RecordList(props: {
   header: ReactElement;
   headings: Headings;
-  load: () => Promise<ShownList<CollectionRecord>>;
+  load: (meanwhile: (kept: ShownList<CollectionRecord>) => void) => Promise<ShownList<CollectionRecord>>;
   label: string;
 }) {
-  const { records, keptAt, failed, refreshing, refresh } = useRecordList(props.load);
+  const { records, keptAt, updating, failed, refreshing, refresh } = useRecordList(props.load);
   const { headings } = props;
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<CollectionRecord>) => <RecordRow record={item} headings={headings} />,
@@ -263,6 +258,7 @@ function RecordList(props: {
       // The list, its refresh control and the indicator hand their props straight to native
       // views, which read accessibilityLabel but not aria-label; everything else takes aria-*.
       accessibilityLabel={props.label}
+      role="region"
       data={records ?? NO_RECORDS}
       renderItem={renderRow}
       keyExtractor={keyOf}
@@ -270,7 +266,7 @@ function RecordList(props: {
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)} style={styles.header}>
           {props.header}
-          {keptAt === null ? null : <KeptLine keptAt={keptAt} />}
+          {keptAt === null ? null : <KeptLine keptAt={keptAt} updating={updating} />}
         </View>
       }
       ListEmptyComponent={<ListStatus pending={records === null && !failed} failed={failed} />}
@@ -291,12 +287,19 @@ function RecordList(props: {
   );
 }
 
-/** Says that the rows are the kept list, and of when; read out when it appears. */
-function KeptLine({ keptAt }: { keptAt: number }) {
+/**
+ * Says that the rows are the kept list, and of when, and whether they are being updated; read
+ * out when it appears and when it changes.
+ */
+function KeptLine({ keptAt, updating }: { keptAt: number; updating: boolean }) {
+  const kept = new Date(keptAt);
   return (
-    <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
-      {RECORD_TEXTS.keptListLine(new Date(keptAt))}
-    </Text>
+    <View style={styles.keptRow}>
+      <Text testID="kept-line" role="status" aria-live="polite" style={styles.kept}>
+        {updating ? RECORD_TEXTS.keptListUpdating(kept) : RECORD_TEXTS.keptListLine(kept)}
+      </Text>
+      {updating ? <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Actualizando" /> : null}
+    </View>
   );
 }
 
@@ -340,6 +343,7 @@ const styles = StyleSheet.create({
   badge: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
   ...BADGE_COLOURS,
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  kept: { fontSize: 14, lineHeight: 20, color: palette.records.text, paddingHorizontal: 10, paddingBottom: 6 },
+  keptRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingBottom: 6 },
+  kept: { flexShrink: 1, fontSize: 14, lineHeight: 20, color: palette.records.text },
   state: { fontSize: 16, color: palette.records.text, textAlign: 'center' },
 });

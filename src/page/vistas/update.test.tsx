@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DEADLINES_MS } from '../../api/deadlines';
 import { runtime } from '../../platform/app_runtime';
 import { freshRun, memoryStores, pageOf, renderApp, type TestStores } from '../../test_support/app_harness';
 import { type FakeReply, heldReplies, installFakeFetch } from '../../test_support/fake_fetch';
@@ -7,9 +8,10 @@ import { lateLine } from '../../test_support/replies_in_turn';
 import { aUser } from '../../test_support/user_builder';
 import { CHECK_MESSAGES } from '../../widget/field_checks';
 import { InfoMessage } from '../../widget/info_message';
-import { FORM_MESSAGES } from '../texts';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 import { Dashboard } from './dashboard';
 import { Update } from './update';
+import { checkMessage } from '../../test_support/check_message';
 
 const ANA = aUser();
 // A kept record list; only whether it stays matters here.
@@ -123,9 +125,9 @@ describe('the form', () => {
     fireEvent.changeText(field('clave'), '');
     submit();
     await settle();
-    expect(screen.getByLabelText(`nombre12: ${CHECK_MESSAGES.obligatorio}`)).toBeTruthy();
-    expect(screen.getByLabelText(`clave: ${CHECK_MESSAGES.obligatorio}`)).toBeTruthy();
-    expect(screen.queryByLabelText(`Interno: ${CHECK_MESSAGES.obligatorio}`)).toBeNull();
+    expect(checkMessage(screen, 'nombre12')).toBe(CHECK_MESSAGES.obligatorio);
+    expect(checkMessage(screen, 'clave')).toBe(CHECK_MESSAGES.obligatorio);
+    expect(checkMessage(screen, 'Interno')).toBeNull();
     expect(sent).toEqual([]);
   });
 });
@@ -147,13 +149,13 @@ describe('the update request', () => {
     );
   });
 
-  test.each<[string, FakeReply | Error, string | null, boolean]>([
-    ['status 500', { status: 500, body: '{"success":true}' }, null, false],
-    ['"success" false', { body: '{"success":false,"data":null}' }, 'actualizacion fallida', false],
-    ['a failed connection', new Error('connection refused'), null, true],
-    ['a body that is not JSON', { body: '<html>' }, null, true],
-    ['a "success" that is not a boolean', { body: '{"success":"true"}' }, null, true],
-  ])('%s: the member stays signed in with the edits kept', async (_case, reply, shown, printed) => {
+  // The service said it did not take the record: nothing changed there, so nothing changes here.
+  test.each<[string, FakeReply, string]>([
+    ['"success" false', { body: '{"success":false,"data":null}' }, 'actualizacion fallida'],
+    ['status 429', { status: 429, headers: { 'retry-after': '42' }, body: '' }, FAILURE_MESSAGES.tooManyTries(42)],
+    ['status 400', { status: 400, body: '{"success":true}' }, FAILURE_MESSAGES.serviceError(400)],
+    ['status 503', { status: 503, headers: { 'retry-after': '1' }, body: '' }, FAILURE_MESSAGES.serviceError(503, 1)],
+  ])('%s: the member stays signed in with the edits kept, and is told', async (_case, reply, shown) => {
     const stores = memoryStores(ANA);
     const { preferences, credentials } = stores;
     preferences.entries.set('kept_list_tarjetas', KEPT);
@@ -165,13 +167,49 @@ describe('the update request', () => {
     expect(message()).toBe(shown);
     advance(5000);
     expect(screen.queryByText(FORM_MESSAGES.updated)).toBeNull();
-    expect(console.error).toHaveBeenCalledTimes(printed ? 1 : 0);
+    expect(console.error).not.toHaveBeenCalled();
     expect(field('nombre12').props.value).toBe('Editado');
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(preferences.entries.has('user')).toBe(true);
     expect(credentials.entries.has('user')).toBe(true);
     expect(preferences.entries.get('kept_list_tarjetas')).toBe(KEPT);
+  });
+
+  // The service may have taken the record: the device cannot tell which password holds, so the
+  // member signs in again rather than the form sending the old one back.
+  test.each<[string, FakeReply | Error | 'no reply', string, boolean]>([
+    ['a failed connection', new Error('connection refused'), FAILURE_MESSAGES.noConnection, true],
+    ['no reply before the deadline', 'no reply', FAILURE_MESSAGES.deadline, true],
+    ['a cut reply', { body: '{"success":tr' }, FAILURE_MESSAGES.unreadableReply, true],
+    ['a "success" that is not a boolean', { body: '{"success":"true"}' }, FAILURE_MESSAGES.unreadableReply, true],
+    ['status 500', { status: 500, body: '{"success":true}' }, FAILURE_MESSAGES.serviceError(500), false],
+    ['status 504', { status: 504, body: '' }, FAILURE_MESSAGES.serviceError(504), false],
+    ['a redirect', { status: 0, type: 'opaqueredirect', body: '' }, FAILURE_MESSAGES.serviceError(0), false],
+  ])('%s: the member is told the outcome is unknown and signs in again', async (_case, reply, reason, printed) => {
+    const stores = memoryStores(ANA);
+    const { preferences, credentials } = stores;
+    preferences.entries.set('kept_list_tarjetas', KEPT);
+    installFakeFetch(reply === 'no reply' ? new Promise<FakeReply>(() => {}) : reply);
+    await showUpdate(stores);
+    fireEvent.changeText(field('clave'), 'clave-nueva');
+    submit();
+    await settle();
+    if (reply === 'no reply') {
+      advance(DEADLINES_MS.form - 1);
+      expect(message()).toBeNull();
+      advance(1);
+      await settle();
+    }
+    expect(message()).toBe(FAILURE_MESSAGES.updateUnknown(reason));
+    expect(console.error).toHaveBeenCalledTimes(printed ? 1 : 0);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    expect(runtime().session.signedIn).toBe(false);
+    expect(preferences.entries.size).toBe(0);
+    expect(credentials.entries.has('user')).toBe(false);
+    advance(5000);
+    expect(screen.queryByText(FORM_MESSAGES.updated)).toBeNull();
   });
 
   test('success: the session and the kept lists are removed, a login screen with no way back replaces the dashboard, and the message shows 1.5 s later', async () => {
@@ -202,7 +240,20 @@ describe('the update request', () => {
   test.each<[string, string, FakeReply | Error, string[], string | null]>([
     ['a refusal after the success', '{"success":true}', { body: '{"success":false}' }, [FORM_MESSAGES.updated], lateLine(FORM_MESSAGES.updateRefused)],
     ['a second success', '{"success":true}', { body: '{"success":true}' }, [FORM_MESSAGES.updated], lateLine(FORM_MESSAGES.updated)],
-    ['a failed connection after the success', '{"success":true}', new Error('connection refused'), [FORM_MESSAGES.updated], null],
+    [
+      'a failed connection after the success',
+      '{"success":true}',
+      new Error('connection refused'),
+      [FORM_MESSAGES.updated],
+      lateLine(FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.noConnection)),
+    ],
+    [
+      'a success after an unknown outcome',
+      '{"success":',
+      { body: '{"success":true}' },
+      [FAILURE_MESSAGES.updateUnknown(FAILURE_MESSAGES.unreadableReply)],
+      lateLine(FORM_MESSAGES.updated),
+    ],
     ['a refusal before the success', '{"success":false}', { body: '{"success":true}' }, [FORM_MESSAGES.updateRefused, FORM_MESSAGES.updated], null],
   ])('%s: the member is shown %j', async (_case, firstBody, secondReply, shown, printedLine) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -12,7 +12,8 @@ import { SubmitButton } from '../../widget/submit_button';
 import { TextController } from '../../widget/text_controller';
 import { AccountFields, type AccountForm, recordOf } from '../account_fields';
 import { FormPage } from '../form_page';
-import { FORM_MESSAGES } from '../texts';
+import { failureMessage, isFailure, mayHaveActed } from '../failure_message';
+import { FAILURE_MESSAGES, FORM_MESSAGES } from '../texts';
 
 /** How long after an accepted update its message shows, by when the login screen is up. */
 const SUCCESS_MESSAGE_DELAY_MS = 1500;
@@ -65,6 +66,15 @@ export class Update extends FormPage implements AccountForm {
     // idText only ever holds what initialValue() wrote, so it reads back as an integer.
     const user = recordOf(this, parseInt64(this.idText.text));
     const result = await this.pending.track(updateProfile(user));
+    if (isFailure(result) && mayHaveActed(result)) {
+      // The service may hold the new record or the old one. The member signs in again with
+      // whichever holds, rather than the device sending the old password back with the next save.
+      if (this.outcome.fail(result, FAILURE_MESSAGES.updateUnknown(failureMessage(result)))) {
+        this.outcome.succeed();
+        void endSession();
+      }
+      return;
+    }
     if (!this.outcome.showsSuccess(result, FORM_MESSAGES.updateRefused, FORM_MESSAGES.updated)) return;
     this.outcome.succeed();
     // The member signs in again with the new record; neither step is waited for.
