@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DELETION_TEXTS, FORM_MESSAGES, POLICY_LINK_TEXT } from '../src/page/texts';
+import { DELETION_TEXTS, FAILURE_MESSAGES, FORM_MESSAGES, POLICY_LINK_TEXT } from '../src/page/texts';
 import { baseUrl, DEMO, expect, findInStorage, postForm, readStorage, registerMember, SESSION_KEY, test } from './fixtures';
 import { DASHBOARD, LOGIN, message, openLogin, REGISTER, signIn, tab, typeSignIn } from './steps';
 
@@ -54,6 +54,31 @@ test.describe('"Eliminar cuenta" on the profile page', () => {
     await typeSignIn(page, member.usuario, member.password);
     await expect(message(page, FORM_MESSAGES.signInRefused)).toBeVisible();
     await expect(page.getByTestId(DASHBOARD)).toHaveCount(0);
+    expect(await signsIn(member.usuario, member.password)).toEqual({ success: false });
+  });
+
+  test('a deletion the service carries out, whose reply is cut, ends the session and says the outcome is not known', async ({ page }) => {
+    const member = await registerMember({ nombre: 'Socia Sin Respuesta', interno: DEMO.interno });
+    await openLogin(page);
+    await signIn(page, member.usuario, member.password);
+    await tab(page, 'salir').click();
+    // The request reaches the service, which deletes the account; the page gets half of its reply.
+    await page.route(
+      (url) => url.pathname === '/api/delete.php',
+      async (route) => {
+        const reply = await route.fetch();
+        const whole = await reply.text();
+        await route.fulfill({ status: reply.status(), contentType: 'application/json; charset=utf-8', body: whole.slice(0, whole.length >> 1) });
+      },
+      { times: 1 },
+    );
+    await page.getByRole('button', { name: 'Eliminar cuenta', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: DELETION_TEXTS.title });
+    await dialog.getByLabel('clave', { exact: true }).fill(member.password);
+    await dialog.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect(page.getByTestId(LOGIN)).toBeVisible();
+    await expect(message(page, FAILURE_MESSAGES.deletionUnknown(FAILURE_MESSAGES.unreadableReply))).toBeVisible();
+    await expect.poll(async () => (await readStorage(page)).localStorage[SESSION_KEY]).toBeUndefined();
     expect(await signsIn(member.usuario, member.password)).toEqual({ success: false });
   });
 });

@@ -46,6 +46,9 @@ export const FAILURE_MESSAGES = {
    */
   updateUnknown: (reason: string) =>
     `${reason}: no se sabe si se guardaron los cambios. Ingrese con la clave nueva o, si no entra, con la anterior`,
+  /** A deletion whose outcome is not known: a sign-in tells whether the account is still there. */
+  deletionUnknown: (reason: string) =>
+    `${reason}: no se sabe si se eliminó la cuenta. Si puede ingresar de nuevo, la cuenta sigue y puede eliminarla desde el perfil`,
 } as const;
 
 /** The home page. */

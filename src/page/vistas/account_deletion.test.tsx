@@ -118,12 +118,10 @@ describe('the deletion', () => {
   });
 
   test.each<[string, FakeReply | Error, string]>([
-    ['no connection', new TypeError('Network request failed'), FAILURE_MESSAGES.noConnection],
-    ['a 500', { status: 500, body: '{"success":false,"error":"error interno"}' }, FAILURE_MESSAGES.serviceError(500)],
     ['a 409', { status: 409, body: '{"success":false,"error":"cambió"}' }, FAILURE_MESSAGES.serviceError(409)],
     ['a 429 that names its wait', { status: 429, headers: { 'retry-after': '37' }, body: '' }, 'Demasiados intentos: espere 37 s'],
     ['a 429 that names none', { status: 429, body: '' }, FAILURE_MESSAGES.tooManyTries()],
-    ['a reply that is not JSON', { body: '<b>Fatal error</b>' }, FAILURE_MESSAGES.unreadableReply],
+    ['a 503', { status: 503, headers: { 'retry-after': '2' }, body: '' }, FAILURE_MESSAGES.serviceError(503, 2)],
   ])('%s is named in the dialog; the member stays signed in', async (_case, reply, message) => {
     const stores = await onProfile();
     installFakeFetch(reply);
@@ -172,8 +170,8 @@ describe('closing the dialog', () => {
     await openDialog();
     await confirmWith('pw-ana');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
-    await act(async () => answer(0, new TypeError('Network request failed')));
-    expect(shownMessage()).toBe(FAILURE_MESSAGES.noConnection);
+    await act(async () => answer(0, { status: 503, body: '' }));
+    expect(shownMessage()).toBe(FAILURE_MESSAGES.serviceError(503));
     stillSignedIn(stores);
 
     await openDialog();
@@ -183,4 +181,20 @@ describe('closing the dialog', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(stores.preferences.entries.size).toBe(0);
   });
+});
+
+test.each<[string, FakeReply | Error, string]>([
+  ['no connection', new TypeError('Network request failed'), FAILURE_MESSAGES.noConnection],
+  ['a 500', { status: 500, body: '{"success":false,"error":"error interno"}' }, FAILURE_MESSAGES.serviceError(500)],
+  ['a reply that is not JSON', { body: '<b>Fatal error</b>' }, FAILURE_MESSAGES.unreadableReply],
+])('%s, an outcome not known: the session ends, as after a deletion, with a message that says so', async (_case, reply, reason) => {
+  const stores = await onProfile();
+  installFakeFetch(reply);
+  await openDialog();
+  await confirmWith('pw-ana');
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(runtime().session.signedIn).toBe(false);
+  expect(stores.preferences.entries.size).toBe(0);
+  expect(stores.credentials.entries.has('user')).toBe(false);
+  expect(shownMessage()).toBe(FAILURE_MESSAGES.deletionUnknown(reason));
 });

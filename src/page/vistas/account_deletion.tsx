@@ -14,14 +14,15 @@ import { palette } from '../../widget/palette';
 import { PasswordField } from '../../widget/password_field';
 import { PendingRequests, RequestProgress } from '../../widget/request_progress';
 import { TextController } from '../../widget/text_controller';
-import { failureMessage } from '../failure_message';
-import { DELETION_TEXTS } from '../texts';
+import { failureMessage, mayHaveActed } from '../failure_message';
+import { DELETION_TEXTS, FAILURE_MESSAGES } from '../texts';
 
 /**
  * The deletion of the signed-in member's account, from the profile page: a dialog that asks for
  * the password, sends the deletion with the member's user name, and on success ends the session
  * as a sign-out does and shows the login screen with a message. What fails is said in the dialog,
- * which stays open; said after it was closed, it goes to the message bar.
+ * which stays open; said after it was closed, it goes to the message bar. A deletion whose outcome
+ * is not known (no reply, a cut one, a gateway's error) ends the session too, saying so.
  */
 export class AccountDeletion {
   readonly open = new Observable(false);
@@ -72,6 +73,14 @@ export class AccountDeletion {
         return;
       default:
         if (result.kind !== 'bad-status') console.error(result.error);
+        if (mayHaveActed(result)) {
+          // The account may be gone: signing in again tells which, and nothing kept for an
+          // account that may no longer exist stays on the device.
+          this.dismiss();
+          await endSession();
+          InfoMessage.snackbar(FAILURE_MESSAGES.deletionUnknown(failureMessage(result)));
+          return;
+        }
         this.say(failureMessage(result));
     }
   }
