@@ -4,6 +4,7 @@ import { Observable } from '../platform/observable';
 import { submitForm } from '../widget/form';
 import { FormKey } from '../widget/form_key';
 import { FormScreen } from '../widget/form_screen';
+import { TakenOverLater } from '../widget/taken_over_later';
 import { PendingRequests } from '../widget/request_progress';
 import { FormOutcome } from './form_outcome';
 
@@ -27,7 +28,7 @@ export abstract class FormPage {
   build(): ReactElement {
     return (
       <FormScreen testID={this.testID}>
-        {this.buildHeader()}
+        <TakenOverLater>{this.buildHeader()}</TakenOverLater>
         {this.buildForm()}
       </FormScreen>
     );
