@@ -150,6 +150,12 @@ const rootElements = (page: Page) =>
     }),
   );
 
+/** Whether React has every element of the root: the code has taken each over (or made it). */
+const allTakenOver = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].every((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$'))),
+  );
+
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
@@ -187,6 +193,8 @@ test.describe('the login screen drawn into the page at build time', () => {
 
         release();
         await rootShown(page);
+        // Every element is the code's, those of the parts it takes over after the form too.
+        await expect.poll(() => allTakenOver(page)).toBe(true);
         await nextFrames(page);
         const after = await rootElements(page);
         expect(after.every(({ drawn }) => drawn)).toBe(true);
