@@ -4,8 +4,8 @@ import { Observable } from '../platform/observable';
 import { submitForm } from '../widget/form';
 import { FormKey } from '../widget/form_key';
 import { FormScreen } from '../widget/form_screen';
-import { TakenOverLater } from '../widget/taken_over_later';
 import { PendingRequests } from '../widget/request_progress';
+import { TakenOverLater } from '../widget/taken_over_later';
 import { FormOutcome } from './form_outcome';
 
 /**
