@@ -121,20 +121,20 @@ test('a failed fetch of the signed-in code is tried again when the pause ends', 
   expect(consoleMessages.filter(({ type }) => type === 'pageerror')).toEqual([]);
 });
 
-/** Holds the page's script until `release` is called, so that the page shows only what it was drawn with. */
-async function holdScript(page: Page): Promise<{ release: () => void }> {
+/**
+ * Opens the page with its script held back until `release` is called, and waits until the drawn
+ * login screen shows with its icon fonts loaded: the page shows only what it was drawn with.
+ */
+async function openHeld(page: Page): Promise<{ release: () => void }> {
   const held = Promise.withResolvers<void>();
   await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
     await held.promise;
     await route.continue();
   });
-  return { release: () => held.resolve() };
-}
-
-/** Waits until the drawn login screen is on the page with its icon fonts loaded. */
-async function drawnScreenReady(page: Page): Promise<void> {
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByTestId(LOGIN)).toBeVisible();
   await expect.poll(() => iconFaces(page)).toEqual({ 'icons-filled': 'loaded', 'icons-round': 'loaded' });
+  return { release: () => held.resolve() };
 }
 
 /** Every element of the root: whether it was there before (marked), its attributes but the inline style, and its box. */
@@ -150,14 +150,18 @@ const rootElements = (page: Page) =>
     }),
   );
 
+/** Whether React has every element of the root: the code has taken each over (or made it). */
+const allTakenOver = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].every((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$'))),
+  );
+
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 test.describe('the login screen drawn into the page at build time', () => {
   test('shows before the code runs: its texts, fields and icon glyphs', async ({ page }) => {
-    const { release } = await holdScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await drawnScreenReady(page);
+    const { release } = await openHeld(page);
     const login = page.getByTestId(LOGIN);
     for (const text of ['DEREREVo', 'aun no tienes cuenta?', 'Registrate']) await expect(login.getByText(text, { exact: true })).toBeVisible();
     await expect(login.getByRole('heading', { name: 'INGRESAR' })).toBeVisible();
@@ -182,15 +186,15 @@ test.describe('the login screen drawn into the page at build time', () => {
         consoleMessages,
       }) => {
         await trackMounts(page);
-        const { release } = await holdScript(page);
-        await page.goto('/', { waitUntil: 'commit' });
-        await drawnScreenReady(page);
+        const { release } = await openHeld(page);
         await page.evaluate(() => document.querySelectorAll('#root *').forEach((element) => Object.assign(element, { __drawn: true })));
         const before = await rootElements(page);
         const shotBefore = await page.screenshot();
 
         release();
         await rootShown(page);
+        // Every element is the code's, those of the parts it takes over after the form too.
+        await expect.poll(() => allTakenOver(page)).toBe(true);
         await nextFrames(page);
         const after = await rootElements(page);
         expect(after.every(({ drawn }) => drawn)).toBe(true);
@@ -211,9 +215,7 @@ test.describe('the login screen drawn into the page at build time', () => {
 
   test('text typed before the takeover stays in its field with the caret, and is what the form sends', async ({ page }) => {
     const sent = sentSignIns(page);
-    const { release } = await holdScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await drawnScreenReady(page);
+    const { release } = await openHeld(page);
     await loginField(page, 'Usuario').click();
     await page.keyboard.type(DEMO.usuario);
     await loginField(page, 'clave').click();
@@ -246,9 +248,7 @@ test.describe('the login screen drawn into the page at build time', () => {
   test.describe('a tap made before the takeover is answered once the code has the screen, once', () => {
     test('INGRESAR with the fields filled: one sign-in, then the dashboard', async ({ page }) => {
       const sent = sentSignIns(page);
-      const { release } = await holdScript(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await drawnScreenReady(page);
+      const { release } = await openHeld(page);
       await loginField(page, 'Usuario').fill(DEMO.usuario);
       await loginField(page, 'clave').fill(DEMO.password);
       await page.getByTestId(LOGIN).getByRole('button', { name: 'INGRESAR' }).tap();
@@ -266,9 +266,7 @@ test.describe('the login screen drawn into the page at build time', () => {
 
     test('taps on several controls are answered in their order', async ({ page }) => {
       const sent = sentSignIns(page);
-      const { release } = await holdScript(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await drawnScreenReady(page);
+      const { release } = await openHeld(page);
       const login = page.getByTestId(LOGIN);
       await login.getByRole('button', { name: 'Mostrar clave' }).tap();
       await login.getByRole('button', { name: 'INGRESAR' }).tap();
@@ -286,6 +284,52 @@ test.describe('the login screen drawn into the page at build time', () => {
       await expect(login.getByRole('button', { name: 'Ocultar clave' })).toBeVisible();
       expect(sent).toEqual([]);
     });
+
+    test('Enter in the user name field moves to the password field once the code has the screen', async ({ page }) => {
+      const sent = sentSignIns(page);
+      const { release } = await openHeld(page);
+      await loginField(page, 'Usuario').fill(DEMO.usuario);
+      await loginField(page, 'Usuario').press('Enter');
+      // Nothing answers yet: the focus stays where it was.
+      await expect(loginField(page, 'Usuario')).toBeFocused();
+
+      release();
+      await expect(loginField(page, 'clave')).toBeFocused();
+      await expect(loginField(page, 'Usuario')).toHaveValue(DEMO.usuario);
+      expect(sent).toEqual([]);
+    });
+
+    for (const [filled, answer] of [
+      [true, 'one sign-in, then the dashboard'],
+      [false, 'the checks, and nothing sent'],
+    ] as const) {
+      test(`Enter in the password field, ${filled ? 'both fields filled' : 'both empty'}: ${answer}`, async ({ page }) => {
+        const sent = sentSignIns(page);
+        const { release } = await openHeld(page);
+        if (filled) {
+          await loginField(page, 'Usuario').fill(DEMO.usuario);
+          await loginField(page, 'clave').fill(DEMO.password);
+        }
+        await loginField(page, 'clave').press('Enter');
+        const login = page.getByTestId(LOGIN);
+        await expect(login.getByText('campo vacio')).toHaveCount(0);
+
+        release();
+        if (filled) {
+          await expect(page.getByTestId(DASHBOARD)).toBeVisible();
+          expect(sent).toEqual([
+            [
+              ['usuario', DEMO.usuario],
+              ['clave', DEMO.password],
+            ],
+          ]);
+        } else {
+          await expect(login.getByText('campo vacio')).toHaveCount(2);
+          await rootShown(page);
+          expect(sent).toEqual([]);
+        }
+      });
+    }
 
     test('a tap made after the takeover is answered by the code alone, once', async ({ page }) => {
       const sent = sentSignIns(page);

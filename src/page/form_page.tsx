@@ -5,6 +5,7 @@ import { submitForm } from '../widget/form';
 import { FormKey } from '../widget/form_key';
 import { FormScreen } from '../widget/form_screen';
 import { PendingRequests } from '../widget/request_progress';
+import { TakenOverLater } from '../widget/taken_over_later';
 import { FormOutcome } from './form_outcome';
 
 /**
@@ -27,7 +28,7 @@ export abstract class FormPage {
   build(): ReactElement {
     return (
       <FormScreen testID={this.testID}>
-        {this.buildHeader()}
+        <TakenOverLater>{this.buildHeader()}</TakenOverLater>
         {this.buildForm()}
       </FormScreen>
     );

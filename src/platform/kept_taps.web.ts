@@ -7,25 +7,45 @@ const KEPT = '__keptTaps';
 // What a page whose code never comes keeps, at most.
 const MOST_TAPS = 20;
 
-/** The taps kept and not yet answered; `passing` while the code's own tap on one goes through. */
-type Kept = { taps: Element[]; passing: boolean; stop: () => void };
+/** A tap on a control, or the Enter key pressed in a field (`enter`). */
+type KeptInput = { target: Element; enter: boolean };
+
+/** The input kept and not yet answered; `passing` while the code's own repeat of one goes through. */
+type Kept = { taps: KeptInput[]; passing: boolean; stop: () => void };
 
 /**
  * Runs in the page before anything else, from its own text (`keepTapsScript`), so it uses nothing
  * from outside itself. Each tap on a control of the drawn screen (an element of the root with the
- * role of a button or a link) is kept, in order, and held from the page, so that until the code
- * takes the page over only that code answers it, once. Other taps go on as usual.
+ * role of a button or a link), and each Enter pressed in one of its fields, is kept, in order, and
+ * held from the page, so that until the code takes the page over only that code answers it, once.
+ * Other input goes on as usual. (A button's own Enter comes as a tap: the browser clicks it.)
  */
 export function keepTaps(name: string, most: number): void {
-  const keep = (event: Event) => {
+  const keepTap = (event: Event) => {
     if (kept.passing) return;
     const control = event.target instanceof Element ? event.target.closest('#root [role="button"], #root [role="link"]') : null;
     if (control === null) return;
     event.stopPropagation();
-    if (kept.taps.length < most) kept.taps.push(control);
+    if (kept.taps.length < most) kept.taps.push({ target: control, enter: false });
   };
-  const kept: Kept = { taps: [], passing: false, stop: () => document.removeEventListener('click', keep, true) };
-  document.addEventListener('click', keep, true);
+  const keepEnter = (event: KeyboardEvent) => {
+    if (kept.passing || event.key !== 'Enter' || event.isComposing || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+    const field = event.target instanceof Element ? event.target.closest('#root input, #root textarea') : null;
+    if (field === null) return;
+    event.stopPropagation();
+    event.preventDefault();
+    if (kept.taps.length < most) kept.taps.push({ target: field, enter: true });
+  };
+  const kept: Kept = {
+    taps: [],
+    passing: false,
+    stop: () => {
+      document.removeEventListener('click', keepTap, true);
+      document.removeEventListener('keydown', keepEnter, true);
+    },
+  };
+  document.addEventListener('click', keepTap, true);
+  document.addEventListener('keydown', keepEnter, true);
   Object.assign(window, { [name]: kept });
 }
 
@@ -34,29 +54,37 @@ export function keepTapsScript(): string {
   return `(${keepTaps.toString()})(${JSON.stringify(KEPT)},${MOST_TAPS});`;
 }
 
+/** Taps `target` again, or presses Enter in it again, for the code that listens now. */
+function repeat({ target, enter }: KeptInput): void {
+  if (!(target instanceof HTMLElement)) return;
+  if (enter) target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+  else target.click();
+}
+
 /**
- * Taps again, in order, each control tapped until now that is still on screen, so that the code,
- * which listens now, answers each once; then stops keeping taps. The first goes right after the
- * current task's work, before the next frame; each other in a task of its own, so that the first
- * answer is drawn without waiting for the rest, and taps made meanwhile are answered after them.
- * A page without the script kept none.
+ * Repeats, in order, each tap and Enter kept until now whose control or field is still on screen,
+ * so that the code, which listens now, answers each once; then stops keeping them. The first goes
+ * right after the current task's work, before the next frame; each other in a task of its own, so
+ * that the first answer is drawn without waiting for the rest, and input made meanwhile is
+ * answered after them. A page without the script kept none.
  */
 export function answerKeptTaps(): void {
   const kept = (window as unknown as Record<string, Kept | undefined>)[KEPT];
   if (kept === undefined) return;
   const next = () => {
-    const control = kept.taps.shift();
-    if (control === undefined) {
+    const input = kept.taps.shift();
+    if (input === undefined) {
       kept.stop();
       Reflect.deleteProperty(window, KEPT);
       return;
     }
     // A control the code has replaced or hidden (a screen over it) is no longer what was tapped.
-    const shown = typeof control.checkVisibility !== 'function' || control.checkVisibility();
-    if (control.isConnected && shown && control instanceof HTMLElement) {
+    const { target } = input;
+    const shown = typeof target.checkVisibility !== 'function' || target.checkVisibility();
+    if (target.isConnected && shown) {
       kept.passing = true;
       try {
-        control.click();
+        repeat(input);
       } finally {
         kept.passing = false;
       }

@@ -3,8 +3,8 @@ import { useWindowDimensions } from 'react-native';
 export type ScreenSize = { width: number; height: number };
 
 /**
- * The window's size, or null where it is not known yet: never on the phones. The bundler picks
- * screen_size.web.ts for the web.
+ * The window's size, or null where it is not known: never on the phones, always on the web
+ * (screen_size.web.ts, which the bundler picks there).
  */
 export function useScreenSize(): ScreenSize | null {
   const { width, height } = useWindowDimensions();

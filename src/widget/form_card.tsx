@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HEADER_HEIGHT } from './form_header';
 import { useAvailableHeight } from './form_screen';
 import { palette } from './palette';
+import { TakenOverLater } from './taken_over_later';
 
 interface FormCardProps {
   /** The form, at the top of the card. */
@@ -35,8 +36,16 @@ export function FormCard({ children, middle, last }: FormCardProps) {
       ]}
     >
       <View>{children}</View>
-      {middle !== undefined && <View style={styles.line}>{middle}</View>}
-      {last !== undefined && <View style={styles.line}>{last}</View>}
+      {middle !== undefined && (
+        <View style={styles.line}>
+          <TakenOverLater>{middle}</TakenOverLater>
+        </View>
+      )}
+      {last !== undefined && (
+        <View style={styles.line}>
+          <TakenOverLater>{last}</TakenOverLater>
+        </View>
+      )}
     </View>
   );
 }

@@ -17,7 +17,7 @@ interface FormHeaderProps {
 
 /** The 300-high header block, as wide as the screen: a ringed white icon over a white title. */
 export function FormHeader({ icon, title, ring = 'thin', titleAlign = 'left' }: FormHeaderProps) {
-  // The page's width while the screen size is not known (the web page drawn at build time).
+  // The page's width where the screen size is not known (the web).
   const width = useScreenSize()?.width ?? '100%';
   const thick = ring === 'thick';
   const screenTitle = useScreenTitle();

@@ -12,8 +12,8 @@ const AvailableHeight = createContext<number | null>(0);
 export const InsideMain = createContext(false);
 
 /**
- * The height H that the enclosing form screen's body has; the keyboard shrinks it. Null while the
- * screen size is not known (the web page drawn at build time): the body is then the page's height.
+ * The height H that the enclosing form screen's body has; the keyboard shrinks it. Null on the
+ * web until the body has been measured: the body is then the page's height.
  */
 export function useAvailableHeight(): number | null {
   return useContext(AvailableHeight);
