@@ -1,18 +1,15 @@
-import { isLoopback, serviceBaseUrl } from './service_url';
+import { allowsAddress, serviceBaseUrl } from './service_url';
 
 /**
- * Checks the privacy policy's address by the service URL's rule: https, or http to a loopback
- * host (any host in a development build). Gives it trimmed.
+ * Checks the privacy policy's address by the service URL's rule (`allowsAddress`). Gives it
+ * trimmed.
  */
 export function checkPrivacyUrl(raw: string, development: boolean): string {
   const url = raw.trim();
   const match = /^(https?):\/\/([^/?#@\s]+)([/?#]\S*)?$/i.exec(url);
   if (!match) throw new Error(`La URL de la política de privacidad no es válida: ${raw}`);
   const [, scheme, authority] = match;
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.replace(/:\d+$/, '');
-  if (scheme.toLowerCase() !== 'https' && !development && !isLoopback(host)) {
+  if (!allowsAddress(scheme, authority, development)) {
     throw new Error(`La URL de la política de privacidad ${raw} no usa https`);
   }
   return url;

@@ -1,22 +1,27 @@
 // Loopback names and addresses: 127.0.0.0/8, ::1 and localhost.
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   const name = host.toLowerCase();
   if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
 /**
- * Checks the service base URL: https, or http to a loopback host (any host in a development
- * build, for phones on the local network). Gives the URL without a trailing slash.
+ * Whether a build may send to an address of `scheme` and `authority` (host and port): https, or
+ * http to a loopback host (any host in a development build, for phones on the local network).
  */
+export function allowsAddress(scheme: string, authority: string, development: boolean): boolean {
+  const host = authority.startsWith('[')
+    ? authority.slice(0, authority.indexOf(']') + 1)
+    : authority.replace(/:\d+$/, '');
+  return scheme.toLowerCase() === 'https' || development || isLoopback(host);
+}
+
+/** Checks the service base URL by `allowsAddress`. Gives the URL without a trailing slash. */
 export function checkServiceUrl(raw: string, development: boolean): string {
   const match = /^(https?):\/\/([^/?#@\s]+)(\/[^?#\s]*)?$/i.exec(raw.trim());
   if (!match) throw new Error(`La URL del servicio no es válida: ${raw}`);
   const [, scheme, authority, path = ''] = match;
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.replace(/:\d+$/, '');
-  if (scheme.toLowerCase() !== 'https' && !development && !isLoopback(host)) {
+  if (!allowsAddress(scheme, authority, development)) {
     throw new Error(
       `La URL del servicio ${raw} no usa https; solo se admite http hacia el propio equipo (127.0.0.1, localhost)`,
     );

@@ -149,7 +149,7 @@ export const KeptLists = {
       if (era !== eras[kind]) return;
       // The records first: a time that fails to follow them dates them earlier, never later.
       await stores().preferences.setItem(keys.records, text);
-    } else if (era !== eras[kind]) return;
+    }
     await stores().preferences.setItem(keys.time, String(keptAt));
   },
 

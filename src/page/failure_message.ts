@@ -3,9 +3,6 @@ import { FAILURE_MESSAGES } from './texts';
 
 // How a form screen names a request that failed, for every form alike.
 
-/** A request's result that is neither a success nor the service's "success" false. */
-export type Failure = RequestFailure;
-
 /** Whether a form request's result is a failure, neither an answer nor a refusal. */
 export function isFailure<R extends SendResult>(result: R | RequestFailure): result is RequestFailure {
   return result.kind === 'bad-status' || result.kind === 'bad-reply' || result.kind === 'no-connection';

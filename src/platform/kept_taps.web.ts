@@ -20,7 +20,7 @@ type Kept = { taps: KeptInput[]; passing: boolean; stop: () => void };
  * held from the page, so that until the code takes the page over only that code answers it, once.
  * Other input goes on as usual. (A button's own Enter comes as a tap: the browser clicks it.)
  */
-export function keepTaps(name: string, most: number): void {
+function keepTaps(name: string, most: number): void {
   const keepTap = (event: Event) => {
     if (kept.passing) return;
     const control = event.target instanceof Element ? event.target.closest('#root [role="button"], #root [role="link"]') : null;

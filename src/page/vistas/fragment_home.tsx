@@ -17,7 +17,7 @@ export class FragmentHome {
 }
 
 function FragmentHomeView({ cUser }: { cUser: CUser }) {
-  // Observed, so the greeting follows the dashboard's load of the session when it completes.
+  // Observed, so that once the session lets go of the member nothing of them shows.
   const user = useObservable(cUser.observableUser);
   const { width } = useWindowDimensions();
   const screenTitle = useScreenTitle();
