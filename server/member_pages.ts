@@ -7,8 +7,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { credentialsOf, type DeleteAccount } from './account_routes';
-import { GateAbortedError } from './hash_gate';
-import { refusalOf } from './replies';
+import { refusalHeaders, refusalOf } from './replies';
 import type { LineDetails } from './settings';
 
 export const POLICY_PATH = '/privacidad';
@@ -224,10 +223,10 @@ export const memberPages: FastifyPluginAsync<{ line: LineDetails; deleteAccount:
       const deleted = await deleteAccount(sent.usuario, sent.clave, request, reply);
       return answer(200, deleted ? { kind: 'deleted' } : { kind: 'refused', usuario: sent.usuario, message: DELETION_TEXTS.wrong });
     } catch (error) {
-      const refusal = error instanceof GateAbortedError ? null : refusalOf(error);
+      // A client gone (its reply dropped) or an internal fault: the service's own handling.
+      const refusal = refusalOf(error);
       if (refusal === null) throw error;
-      reply.headers(refusal.headers);
-      if (refusal.status === 429 || refusal.status === 503) reply.header('connection', 'close');
+      reply.headers(refusalHeaders(refusal));
       const retryAfter = refusal.headers['retry-after'];
       const message =
         refusal.status === 429 && retryAfter !== undefined

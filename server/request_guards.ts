@@ -10,7 +10,7 @@ import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest 
 import { limitConnections } from './connection_limits';
 import { decodeForm, parseMediaType } from './form_decoding';
 import { GateAbortedError } from './hash_gate';
-import { endWithRefusal, errorBody, HttpError, refusalOf, sendJson } from './replies';
+import { endWithRefusal, errorBody, HttpError, refusalHeaders, refusalOf, sendJson } from './replies';
 import type { ServiceSettings } from './settings';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
@@ -202,9 +202,7 @@ export function guardRequests(app: FastifyInstance, { settings, names, origins }
       request.log.error({ err: error }, 'error interno');
       return reply.code(500).send(errorBody('error interno'));
     }
-    // A client turned away gives up its connection: a flood then costs its senders a new one each time.
-    if (refusal.status === 429 || refusal.status === 503) reply.header('connection', 'close');
-    return reply.code(refusal.status).headers(refusal.headers).send(errorBody(refusal.message));
+    return reply.code(refusal.status).headers(refusalHeaders(refusal)).send(errorBody(refusal.message));
   });
   app.setNotFoundHandler((request, reply) => {
     discardRest(request, discardLimit);
