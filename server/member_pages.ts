@@ -140,11 +140,7 @@ consultar a ${name} en ${contact} sobre cualquier uso de sus datos.</p>
 }
 
 /** How a deletion ended, for the page that answers it. */
-type Outcome =
-  | { kind: 'form' }
-  | { kind: 'deleted' }
-  | { kind: 'refused'; usuario: string; message: string }
-  | { kind: 'missing'; usuario: string };
+type Outcome = { kind: 'form' } | { kind: 'deleted' } | { kind: 'refused'; usuario: string; message: string };
 
 export const DELETION_TEXTS = {
   deleted: 'Su cuenta fue eliminada. Sus datos ya no están en el servicio.',
@@ -169,11 +165,8 @@ teléfono.</p>
 <p><a href="${POLICY_PATH}">Política de privacidad</a></p>`,
     );
   }
-  const usuario = outcome.kind === 'form' ? '' : outcome.usuario;
-  const notice =
-    outcome.kind === 'refused' || outcome.kind === 'missing'
-      ? `<p class="aviso" role="alert">${escape(outcome.kind === 'missing' ? DELETION_TEXTS.missing : outcome.message)}</p>\n`
-      : '';
+  const usuario = outcome.kind === 'refused' ? outcome.usuario : '';
+  const notice = outcome.kind === 'refused' ? `<p class="aviso" role="alert">${escape(outcome.message)}</p>\n` : '';
   return page(
     'Eliminar cuenta',
     `${heading}
@@ -217,7 +210,7 @@ export const memberPages: FastifyPluginAsync<{ line: LineDetails; deleteAccount:
     const sent = credentialsOf(fields);
     const answer = (status: number, outcome: Outcome) => sendPage(reply.code(status), deletionPage(line, outcome), 'no-store');
     if (sent === null || sent.usuario === '' || sent.clave === '') {
-      return answer(400, { kind: 'missing', usuario: fields.get('usuario') ?? '' });
+      return answer(400, { kind: 'refused', usuario: fields.get('usuario') ?? '', message: DELETION_TEXTS.missing });
     }
     try {
       const deleted = await deleteAccount(sent.usuario, sent.clave, request, reply);
