@@ -2,7 +2,7 @@ import { CollectionStore } from './database';
 import type { RunningServer, ServerOptions } from './http_service';
 import * as passwordHash from './password_hash';
 import { DEFAULT_SETTINGS } from './settings';
-import { FORM_TYPE, formBody, postForm, rawRequest, snapshot, startTestService } from './test_client';
+import { formRequest, postForm, snapshot, startTestService } from './test_client';
 
 let service: RunningServer;
 
@@ -23,15 +23,7 @@ const login = (usuario: string, clave: string) => postForm(service, '/api/login.
 const accounts = () => (service.db.prepare('SELECT usuario FROM users ORDER BY id').all() as { usuario: string }[]).map((row) => row.usuario);
 
 /** A request from another loopback address, as another client sends it. */
-function from(address: string, path: string, fields: Record<string, string>) {
-  return rawRequest(service, {
-    method: 'POST',
-    path,
-    headers: { 'content-type': FORM_TYPE },
-    chunks: [formBody(fields)],
-    localAddress: address,
-  });
-}
+const from = (address: string, path: string, fields: Record<string, string>) => formRequest(service, path, fields, address);
 
 describe('POST /api/delete.php', () => {
   test('deletes the account of that user name and password, and nothing else; the name is free again', async () => {

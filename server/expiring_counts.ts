@@ -10,7 +10,7 @@ export type Clock = () => number;
 export const monotonicNow: Clock = () => performance.now();
 
 /** Makes room for one more key: the first in the map's order gives way. */
-function makeRoom(entries: Map<string, unknown>, maxKeys: number): void {
+export function makeRoom(entries: Map<string, unknown>, maxKeys: number): void {
   if (entries.size < maxKeys) return;
   const first = entries.keys().next();
   if (!first.done) entries.delete(first.value);

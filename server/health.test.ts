@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { BUSY_TIMEOUT_MS } from './database';
 import type { RunningServer } from './http_service';
-import { FORM_TYPE, formBody, JSON_TYPE, postForm, rawRequest, startTestService } from './test_client';
+import { formRequest, JSON_TYPE, postForm, rawRequest, startTestService } from './test_client';
 
 let service: RunningServer;
 
@@ -43,7 +43,7 @@ test('a write lock another program holds: /healthz and sign-ins are served, a re
     other.exec('BEGIN IMMEDIATE');
     expect((await rawRequest(service, { path: '/healthz' })).body).toBe('{"ok":true}');
     expect((await postForm(service, '/api/login.php', { usuario: 'demo', clave: 'demo1234' })).body).toMatchObject({ success: true });
-    const refused = await rawRequest(service, { method: 'POST', path: '/api/register.php', headers: { 'content-type': FORM_TYPE }, chunks: [formBody(rosa)] });
+    const refused = await formRequest(service, '/api/register.php', rosa);
     expect([refused.status, refused.headers['retry-after'], JSON.parse(refused.body)]).toEqual([503, '1', { success: false, error: 'base de datos ocupada' }]);
     other.exec('ROLLBACK');
     expect((await postForm(service, '/api/register.php', rosa)).body).toEqual({ success: true, data: { id_user: '2' } });

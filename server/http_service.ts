@@ -53,7 +53,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let connections = () => 0;
   const stopping = new Stopping();
   try {
-    connections = guardRequests(app, { settings, names, origins, closing: () => stopping.active });
+    connections = guardRequests(app, { settings, names, origins });
     stopping.watch(app);
     logEachRequest(app);
     await compressReplies(app, settings.compression);

@@ -3,7 +3,7 @@
 // race happens every time.
 import type { RunningServer } from './http_service';
 import { hashPassword } from './password_hash';
-import { FORM_TYPE, formBody, postForm, rawRequest, startTestService, waitFor } from './test_client';
+import { formRequest, postForm, startTestService, waitFor } from './test_client';
 
 jest.mock('./password_hash', () => {
   const actual = jest.requireActual<typeof import('./password_hash')>('./password_hash');
@@ -39,13 +39,7 @@ async function raced<T>(send: (which: 0 | 1) => Promise<T>): Promise<T[]> {
 
 /** A form sent from a loopback address of its own, as two members' phones would: one client's hashes run one at a time. */
 async function postFrom(which: 0 | 1, path: string, fields: Record<string, string>) {
-  const reply = await rawRequest(service, {
-    method: 'POST',
-    path,
-    headers: { 'content-type': FORM_TYPE },
-    chunks: [formBody(fields)],
-    localAddress: `127.0.4.${which + 1}`,
-  });
+  const reply = await formRequest(service, path, fields, `127.0.4.${which + 1}`);
   return { status: reply.status, body: JSON.parse(reply.body) as unknown };
 }
 

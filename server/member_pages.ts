@@ -7,8 +7,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { credentialsOf, type DeleteAccount } from './account_routes';
-import { GateAbortedError } from './hash_gate';
-import { refusalOf } from './replies';
+import { refusalHeaders, refusalOf } from './replies';
 import type { LineDetails } from './settings';
 
 export const POLICY_PATH = '/privacidad';
@@ -141,11 +140,7 @@ consultar a ${name} en ${contact} sobre cualquier uso de sus datos.</p>
 }
 
 /** How a deletion ended, for the page that answers it. */
-type Outcome =
-  | { kind: 'form' }
-  | { kind: 'deleted' }
-  | { kind: 'refused'; usuario: string; message: string }
-  | { kind: 'missing'; usuario: string };
+type Outcome = { kind: 'form' } | { kind: 'deleted' } | { kind: 'refused'; usuario: string; message: string };
 
 export const DELETION_TEXTS = {
   deleted: 'Su cuenta fue eliminada. Sus datos ya no están en el servicio.',
@@ -170,11 +165,8 @@ teléfono.</p>
 <p><a href="${POLICY_PATH}">Política de privacidad</a></p>`,
     );
   }
-  const usuario = outcome.kind === 'form' ? '' : outcome.usuario;
-  const notice =
-    outcome.kind === 'refused' || outcome.kind === 'missing'
-      ? `<p class="aviso" role="alert">${escape(outcome.kind === 'missing' ? DELETION_TEXTS.missing : outcome.message)}</p>\n`
-      : '';
+  const usuario = outcome.kind === 'refused' ? outcome.usuario : '';
+  const notice = outcome.kind === 'refused' ? `<p class="aviso" role="alert">${escape(outcome.message)}</p>\n` : '';
   return page(
     'Eliminar cuenta',
     `${heading}
@@ -218,16 +210,16 @@ export const memberPages: FastifyPluginAsync<{ line: LineDetails; deleteAccount:
     const sent = credentialsOf(fields);
     const answer = (status: number, outcome: Outcome) => sendPage(reply.code(status), deletionPage(line, outcome), 'no-store');
     if (sent === null || sent.usuario === '' || sent.clave === '') {
-      return answer(400, { kind: 'missing', usuario: fields.get('usuario') ?? '' });
+      return answer(400, { kind: 'refused', usuario: fields.get('usuario') ?? '', message: DELETION_TEXTS.missing });
     }
     try {
       const deleted = await deleteAccount(sent.usuario, sent.clave, request, reply);
       return answer(200, deleted ? { kind: 'deleted' } : { kind: 'refused', usuario: sent.usuario, message: DELETION_TEXTS.wrong });
     } catch (error) {
-      const refusal = error instanceof GateAbortedError ? null : refusalOf(error);
+      // A client gone (its reply dropped) or an internal fault: the service's own handling.
+      const refusal = refusalOf(error);
       if (refusal === null) throw error;
-      reply.headers(refusal.headers);
-      if (refusal.status === 429 || refusal.status === 503) reply.header('connection', 'close');
+      reply.headers(refusalHeaders(refusal));
       const retryAfter = refusal.headers['retry-after'];
       const message =
         refusal.status === 429 && retryAfter !== undefined

@@ -25,6 +25,14 @@ export function errorBody(message: string) {
 export const tooMany = (retryAfterS: number) =>
   new HttpError(429, 'demasiados intentos', { 'retry-after': String(retryAfterS) });
 
+/**
+ * The headers of a refusal's reply: its own, and Connection: close for a client turned away
+ * (429, 503), so that a flood costs its senders a new connection each time.
+ */
+export function refusalHeaders(refusal: HttpError): Record<string, string> {
+  return refusal.status === 429 || refusal.status === 503 ? { ...refusal.headers, connection: 'close' } : refusal.headers;
+}
+
 /** Sends `body` as JSON text. */
 export function sendJson(reply: FastifyReply, body: unknown): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(body));

@@ -10,7 +10,7 @@ import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest 
 import { limitConnections } from './connection_limits';
 import { decodeForm, parseMediaType } from './form_decoding';
 import { GateAbortedError } from './hash_gate';
-import { endWithRefusal, errorBody, HttpError, refusalOf, sendJson } from './replies';
+import { endWithRefusal, errorBody, HttpError, refusalHeaders, refusalOf, sendJson } from './replies';
 import type { ServiceSettings } from './settings';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
@@ -161,7 +161,6 @@ type Guarded = {
   /** The host names the service answers to. */
   names: Set<string>;
   origins: WriteOrigins;
-  closing(): boolean;
 };
 
 /**
@@ -169,7 +168,7 @@ type Guarded = {
  * the deadline of a body, the Host and cross-site checks, and the caps on connections.
  * Gives the count of connections open.
  */
-export function guardRequests(app: FastifyInstance, { settings, names, origins, closing }: Guarded): () => number {
+export function guardRequests(app: FastifyInstance, { settings, names, origins }: Guarded): () => number {
   const discardLimit = settings.bodyLimits.discardBytes;
   // Forms only: anything else (and a form in another charset) is a 400, never a 415.
   app.removeAllContentTypeParsers();
@@ -203,9 +202,7 @@ export function guardRequests(app: FastifyInstance, { settings, names, origins, 
       request.log.error({ err: error }, 'error interno');
       return reply.code(500).send(errorBody('error interno'));
     }
-    // A client turned away gives up its connection: a flood then costs its senders a new one each time.
-    if (refusal.status === 429 || refusal.status === 503) reply.header('connection', 'close');
-    return reply.code(refusal.status).headers(refusal.headers).send(errorBody(refusal.message));
+    return reply.code(refusal.status).headers(refusalHeaders(refusal)).send(errorBody(refusal.message));
   });
   app.setNotFoundHandler((request, reply) => {
     discardRest(request, discardLimit);
@@ -226,7 +223,6 @@ export function guardRequests(app: FastifyInstance, { settings, names, origins, 
       reply.raw.once('close', clear);
     }
     reply.header('x-content-type-options', 'nosniff');
-    if (closing()) reply.header('connection', 'close');
     const target = request.raw.url ?? '';
     if (!target.startsWith('/')) throw new HttpError(400, 'destino de la petición no válido');
     const host = hostOfHeader(request.headers.host);
@@ -241,11 +237,6 @@ export function guardRequests(app: FastifyInstance, { settings, names, origins, 
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
     return payload;
-  });
-
-  // Fastify answers 503 itself while it stops, past every hook.
-  app.server.prependListener('request', (_request, response: { setHeader(name: string, value: string): void }) => {
-    if (closing()) response.setHeader('cache-control', 'no-store');
   });
   return limitConnections(app.server, settings.connectionLimits).open;
 }

@@ -5,7 +5,7 @@ import type { RunningServer, ServerOptions } from './http_service';
 import * as passwordHash from './password_hash';
 import { DEFAULT_SETTINGS } from './settings';
 import type { SignInLimits } from './sign_in_throttle';
-import { FORM_TYPE, formBody, rawRequest, startTestService, waitFor } from './test_client';
+import { FORM_TYPE, formBody, formRequest, rawRequest, startTestService, waitFor } from './test_client';
 
 let service: RunningServer;
 const { demoUser: DEMO, demoPassword: CLAVE } = DEFAULT_SETTINGS;
@@ -20,13 +20,7 @@ const start = async (options: ServerOptions) => {
 };
 
 function signIn(usuario: string, clave: string, from = '127.0.0.1') {
-  return rawRequest(service, {
-    method: 'POST',
-    path: '/api/login.php',
-    headers: { 'content-type': FORM_TYPE },
-    chunks: [formBody({ usuario, clave })],
-    localAddress: from,
-  });
+  return formRequest(service, '/api/login.php', { usuario, clave }, from);
 }
 
 /** A wrong sign-in whose client may go before its reply: destroy() it. */

@@ -8,7 +8,7 @@
 // clients, so that others' sign-ins cannot push them out.
 import { createHash } from 'node:crypto';
 
-import { type Clock, DrainingCounts, ExpiringCounts, monotonicNow } from './expiring_counts';
+import { type Clock, DrainingCounts, ExpiringCounts, makeRoom, monotonicNow } from './expiring_counts';
 import type { Lane } from './hash_gate';
 import { nameKey } from './user_names';
 
@@ -74,9 +74,9 @@ export class KnownClients {
     const clients = this.names.get(name) ?? new Map<string, number>();
     this.names.delete(name);
     clients.delete(client);
-    if (clients.size >= this.perName) clients.delete(clients.keys().next().value as string);
+    makeRoom(clients, this.perName);
     clients.set(client, this.now());
-    if (this.names.size >= this.maxNames) this.names.delete(this.names.keys().next().value as string);
+    makeRoom(this.names, this.maxNames);
     this.names.set(name, clients);
   }
 }

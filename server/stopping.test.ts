@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { RunningServer } from './http_service';
 import { hashPassword } from './password_hash';
 import { DEFAULT_SETTINGS } from './settings';
-import { FORM_TYPE, formBody, postForm, rawRequest, startTestService, waitFor } from './test_client';
+import { formRequest, postForm, rawRequest, startTestService, waitFor } from './test_client';
 
 jest.mock('./password_hash', () => {
   const actual = jest.requireActual<typeof import('./password_hash')>('./password_hash');
@@ -33,15 +33,7 @@ const registration = (at: number) => ({ id_user: '1', nombre: 'Rosa', interno: '
 
 /** Sends `count` registrations, each from its own address, and waits until all are hashing or queued for it. */
 async function registrationsUnderWay(service: RunningServer, count: number) {
-  const replies = Array.from({ length: count }, (_, at) =>
-    rawRequest(service, {
-      method: 'POST',
-      path: '/api/register.php',
-      headers: { 'content-type': FORM_TYPE },
-      chunks: [formBody(registration(at))],
-      localAddress: `127.0.3.${at + 1}`,
-    }),
-  );
+  const replies = Array.from({ length: count }, (_, at) => formRequest(service, '/api/register.php', registration(at), `127.0.3.${at + 1}`));
   await waitFor(() => service.hashing().active + service.hashing().pending === count, 'every hash running or queued');
   return replies;
 }

@@ -16,7 +16,11 @@ export class Stopping {
   /** Counts the requests under way on `app`; once the stop begins, refuses new ones (after the guards' checks). */
   watch(app: FastifyInstance): void {
     app.server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-      if (this.begun) return;
+      if (this.begun) {
+        // Once the service closes, Fastify answers 503 itself, past every hook.
+        response.setHeader('cache-control', 'no-store');
+        return;
+      }
       this.underWay.add(request);
       response.once('close', () => {
         this.underWay.delete(request);
@@ -30,10 +34,6 @@ export class Stopping {
       if (this.begun) reply.header('connection', 'close');
       return payload;
     });
-  }
-
-  get active(): boolean {
-    return this.begun;
   }
 
   /** Begins the stop; resolves once every request under way is answered, or after `graceMs`. */

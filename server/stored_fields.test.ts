@@ -1,5 +1,5 @@
 import type { RunningServer } from './http_service';
-import { postForm, rawRequest, snapshot, startTestService, FORM_TYPE, formBody } from './test_client';
+import { formRequest, postForm, snapshot, startTestService } from './test_client';
 
 let service: RunningServer;
 
@@ -64,13 +64,7 @@ describe('registrations are throttled per client', () => {
   });
 
   const registerFrom = (from: string, usuario: string) =>
-    rawRequest(service, {
-      method: 'POST',
-      path: '/api/register.php',
-      headers: { 'content-type': FORM_TYPE },
-      chunks: [formBody({ ...NEWCOMER, usuario })],
-      localAddress: from,
-    });
+    formRequest(service, '/api/register.php', { ...NEWCOMER, usuario }, from);
 
   test('past the limit a client gets 429 with Retry-After and no account; another client goes on', async () => {
     for (const usuario of ['uno', 'dos']) expect((await registerFrom('127.0.0.2', usuario)).status).toBe(200);

@@ -79,6 +79,20 @@ export function rawRequest(
   });
 }
 
+/**
+ * A form posted as it is, its reply with its headers; from the loopback address `from` (any of
+ * 127.0.0.0/8) when given, as another client would send it.
+ */
+export function formRequest(service: RunningServer, path: string, fields: Record<string, string>, from?: string): Promise<RawReply> {
+  return rawRequest(service, {
+    method: 'POST',
+    path,
+    headers: { 'content-type': FORM_TYPE },
+    chunks: [formBody(fields)],
+    localAddress: from,
+  });
+}
+
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(service: RunningServer): Record<string, unknown[]> {
   const tables = ['users', 'tarjetas', 'aportes'];

@@ -6,8 +6,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
-import { enrol, signedIn, signInBody } from './flood';
-import { type Answer, clientAgent, nthAddress, onceFrom, request, statusesText } from './http_client';
+import { enrol } from './flood';
+import { type Answer, clientAgent, nthAddress, onceFrom, pause, request, signedIn, signInBody, statusesText } from './http_client';
 
 const CONNECTIONS = 8;
 const FIRST_ADDRESS = '127.30.0.1';
@@ -16,8 +16,6 @@ const MEMBER_EVERY_MS = 2_000;
 const MINUTE_MS = 60_000;
 
 export type BruteForceOptions = { seconds: number };
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 export async function bruteForce(port: number, { seconds }: BruteForceOptions): Promise<number> {
   const [owner] = await enrol(port, 1);

@@ -8,8 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import { ALLOCATOR_ENV } from '../../tools/service.mjs';
 import { forkScript, nextMessage, stopChild } from './children';
-import { enrol, signedIn, signInBody } from './flood';
-import { nthAddress, onceFrom, request } from './http_client';
+import { enrol } from './flood';
+import { nthAddress, onceFrom, request, signedIn, signInBody } from './http_client';
 import type { RawHashing } from './raw_hashing';
 
 export const CAPACITY_AIM = 0.7;

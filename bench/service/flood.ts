@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { formBody } from '../../src/api/form_encoding';
 import { forkScript, nextMessage, stopChild } from './children';
 import type { AttackCounts } from './flood_attack';
-import { type Answer, clientAgent, nthAddress, onceFrom, percentile, request, statusesText } from './http_client';
+import { type Answer, clientAgent, nthAddress, onceFrom, pause, percentile, request, signedIn, signInBody, statusesText } from './http_client';
 import { member, reportMember } from './member_client';
 
 export type FloodOptions = { connections: number; seconds: number; addresses: number };
@@ -26,14 +26,6 @@ const START_AFTER_MS = 1_000;
 export const FLOOD_AIMS = { signedInShare: 0.95, p95Ms: 2_000, newAddressMs: 5_000 };
 
 export type Member = { usuario: string; clave: string; address: string };
-
-export const signInBody = ({ usuario, clave }: Pick<Member, 'usuario' | 'clave'>) =>
-  formBody([
-    ['usuario', usuario],
-    ['clave', clave],
-  ]);
-
-export const signedIn = (answer: Answer) => answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true;
 
 /** Registers `count` members and signs each in once from its own address, so that the service knows it there. */
 export async function enrol(port: number, count: number): Promise<Member[]> {
@@ -56,8 +48,6 @@ export async function enrol(port: number, count: number): Promise<Member[]> {
   }
   return members;
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** Calls `attempt` once every TRY_EVERY_MS (or as soon as the last is answered) while `running()` holds. */
 async function everySecond(running: () => boolean, attempt: (n: number) => Promise<Answer>): Promise<Answer[]> {

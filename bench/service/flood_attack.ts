@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
 import { portNumber } from '../../tools/port.mjs';
-import { nthAddress, onceFrom, request } from './http_client';
+import { nthAddress, onceFrom, pause, request } from './http_client';
 
 /** Where the bursts' addresses start: far from the flood's and the members'. */
 const BURST_ADDRESSES = '127.200.0.1';
@@ -22,8 +22,6 @@ const wrongSignIn = (usuario: string) =>
     ['usuario', usuario],
     ['clave', 'no-es-la-clave'],
   ]);
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 async function attack(): Promise<void> {
   const port = portNumber(process.argv[2] ?? '');

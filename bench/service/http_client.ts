@@ -1,9 +1,9 @@
-// The benches' one HTTP client: a request on loopback with a time limit, and the percentile of
-// its timings.
+// The benches' one HTTP client: a request on loopback with a time limit, the sign-in they send
+// most, and the percentile of its timings.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { FORM_CONTENT_TYPE } from '../../src/api/form_encoding';
+import { FORM_CONTENT_TYPE, formBody } from '../../src/api/form_encoding';
 
 const REQUEST_LIMIT_MS = 30_000;
 
@@ -64,6 +64,18 @@ export function statusesText(statuses: Map<number, number>): string {
     .map(([status, count]) => `${status === 0 ? 'failed' : status === -1 ? '200 false' : status} ${count}`)
     .join(', ');
 }
+
+/** A sign-in's form. */
+export const signInBody = ({ usuario, clave }: { usuario: string; clave: string }) =>
+  formBody([
+    ['usuario', usuario],
+    ['clave', clave],
+  ]);
+
+/** Whether the reply is a sign-in that succeeded. */
+export const signedIn = (answer: Answer) => answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true;
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** Nearest-rank percentile of ascending values. */
 export function percentile(sorted: number[], p: number): number {

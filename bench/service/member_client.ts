@@ -4,16 +4,13 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { formBody } from '../../src/api/form_encoding';
-import { type Answer, percentile, request } from './http_client';
+import { type Answer, pause, percentile, request, signedIn, signInBody } from './http_client';
 
 const PROBE_EVERY_MS = 50;
 const SIGN_IN_EVERY_MS = 1_000;
 export const AIMS = { probeP99Ms: 500, signInMs: 3_000 };
 
 export type MemberAnswers = { pages: Answer[]; lists: Answer[]; signIns: Answer[] };
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 export async function member(port: number, running: () => boolean, { startAfterMs = 500, signIns = true } = {}): Promise<MemberAnswers> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
@@ -35,15 +32,11 @@ export async function member(port: number, running: () => boolean, { startAfterM
 
   const signInRightly = async () => {
     await pause(startAfterMs);
-    const body = formBody([
-      ['usuario', 'demo'],
-      ['clave', 'demo1234'],
-    ]);
+    const body = signInBody({ usuario: 'demo', clave: 'demo1234' });
     while (signIns && running()) {
       const next = performance.now() + SIGN_IN_EVERY_MS;
       const answer = await request(port, agent, 'POST', '/api/login.php', body);
-      const ok = answer.status === 200 && (JSON.parse(answer.body) as { success?: unknown }).success === true;
-      answers.signIns.push(ok ? answer : { ...answer, status: answer.status === 200 ? -1 : answer.status });
+      answers.signIns.push(signedIn(answer) ? answer : { ...answer, status: answer.status === 200 ? -1 : answer.status });
       await pause(next - performance.now());
     }
   };

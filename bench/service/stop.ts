@@ -10,14 +10,13 @@
 // holds its server/ and a node_modules), to compare with an earlier stop.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { formBody } from '../../src/api/form_encoding';
 import { serviceListening, spawnService } from '../../tools/service.mjs';
-import { request, type Answer } from './http_client';
+import { onceFrom, request, type Answer } from './http_client';
 
 const REGISTRATIONS = 90;
 const SIGNAL_AFTER_MS = 300;
@@ -57,13 +56,13 @@ async function round(entry: string, folder: string): Promise<Round> {
         ['password', 'clave de rosa'],
       ]);
     const sent = Array.from({ length: REGISTRATIONS }, (_, at) =>
-      request(port, new http.Agent({ localAddress: `127.0.4.${at + 1}` } as http.AgentOptions), 'POST', '/api/register.php', body(at)),
+      request(port, onceFrom(`127.0.4.${at + 1}`), 'POST', '/api/register.php', body(at)),
     );
     await new Promise((resolve) => setTimeout(resolve, SIGNAL_AFTER_MS));
     const signalled = performance.now();
     child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, LATE_AFTER_SIGNAL_MS));
-    const late = request(port, new http.Agent({ localAddress: '127.0.5.1' } as http.AgentOptions), 'GET', '/healthz');
+    const late = request(port, onceFrom('127.0.5.1'), 'GET', '/healthz');
     const answers = await Promise.all(sent);
     const timer = setTimeout(() => child.kill('SIGKILL'), EXIT_LIMIT_MS);
     const exit = await exited;
