@@ -44,6 +44,7 @@ import {
   openLogin,
   REGISTER,
   rows,
+  selectAgain,
   tab,
   tapIngresar,
   typeLogin,
@@ -882,8 +883,7 @@ async function demoOnDashboard(run: Run) {
 
 /** A new selection of the list asks again and shows the service's list. */
 async function expectListOnReselect(page: Page, label: 'TARJETAS' | 'LAVADOR', kept: readonly string[]) {
-  await tab(page, 'inicio').click();
-  await tab(page, label).click();
+  await selectAgain(page, label);
   await expectServiceRows(page, kept);
 }
 
