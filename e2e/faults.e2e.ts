@@ -263,9 +263,10 @@ async function expectRows(page: Page, cobros: readonly string[] | 'not loaded') 
 /** The rows of the service's list, as far as the list has drawn them. */
 async function expectServiceRows(page: Page, kept: readonly string[]) {
   await expect(rows(page).first()).toBeVisible();
+  // A kept copy shows at once, beside its progress indicator, until the fetch has ended.
+  await expect(progress(page)).toHaveCount(0);
   const cells = await firstCells(page);
   expect(cells).toEqual(kept.slice(0, cells.length));
-  await expect(progress(page)).toHaveCount(0);
 }
 
 // ---- Sign-in -------------------------------------------------------------------------------
