@@ -44,6 +44,7 @@ import {
   openLogin,
   REGISTER,
   rows,
+  selectAgain,
   tab,
   tapIngresar,
   typeLogin,
@@ -262,9 +263,10 @@ async function expectRows(page: Page, cobros: readonly string[] | 'not loaded') 
 /** The rows of the service's list, as far as the list has drawn them. */
 async function expectServiceRows(page: Page, kept: readonly string[]) {
   await expect(rows(page).first()).toBeVisible();
+  // A kept copy shows at once, beside its progress indicator, until the fetch has ended.
+  await expect(progress(page)).toHaveCount(0);
   const cells = await firstCells(page);
   expect(cells).toEqual(kept.slice(0, cells.length));
-  await expect(progress(page)).toHaveCount(0);
 }
 
 // ---- Sign-in -------------------------------------------------------------------------------
@@ -882,8 +884,7 @@ async function demoOnDashboard(run: Run) {
 
 /** A new selection of the list asks again and shows the service's list. */
 async function expectListOnReselect(page: Page, label: 'TARJETAS' | 'LAVADOR', kept: readonly string[]) {
-  await tab(page, 'inicio').click();
-  await tab(page, label).click();
+  await selectAgain(page, label);
   await expectServiceRows(page, kept);
 }
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { RECORD_TEXTS } from '../src/page/texts';
 import { abortOnPath, DEMO_SESSION, expect, findInStorage, readStorage, replyOnPath, seedSession, test } from './fixtures';
 import { holdUntilReleased } from './fault_probes';
-import { NOT_LOADED, rows, signOut, tab } from './steps';
+import { NOT_LOADED, rows, selectAgain, signOut, tab } from './steps';
 
 const LISTS = [
   { label: 'TARJETAS', path: '/api/especialidades/tarjeta.php', key: 'kept_list_tarjetas', timeKey: 'kept_list_tarjetas_at' },
@@ -22,12 +22,6 @@ const UPDATING = RECORD_TEXTS.keptListUpdating(KEPT, KEPT);
 
 const keptLine = (page: Page) => page.getByTestId('kept-line');
 const keptEntry = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Selects another item and then the list's, so that the page is built again and asks again. */
-async function selectAgain(page: Page, label: string): Promise<void> {
-  await tab(page, 'inicio').click();
-  await tab(page, label).click();
-}
 
 /** Opens the list with the service answering, and waits until the app has kept it. */
 async function loadAndKeep(page: Page, label: string, key: string): Promise<string[]> {

@@ -13,7 +13,7 @@ import {
   type ConsoleEntry,
 } from './fixtures';
 import { settled } from './fault_probes';
-import { DASHBOARD, LOGIN, loginField, NOT_LOADED, openLogin, rows, tab, tapIngresar, typeLogin } from './steps';
+import { DASHBOARD, LOGIN, loginField, NOT_LOADED, openLogin, rows, selectAgain, tab, tapIngresar, typeLogin } from './steps';
 
 // What every request to the service keeps to: it ends at its deadline when no whole reply has
 // come, as if there were no connection, and it follows no redirect.
@@ -43,11 +43,6 @@ function failedRequests(page: Page, path: string): Request[] {
     if (new URL(request.url()).pathname === path) failed.push(request);
   });
   return failed;
-}
-
-async function selectAgain(page: Page, label: string): Promise<void> {
-  await tab(page, 'inicio').click();
-  await tab(page, label).click();
 }
 
 test.describe('deadlines', () => {

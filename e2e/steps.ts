@@ -39,6 +39,12 @@ export const message = (page: Page, text: string) => page.getByRole('alert').fil
 /** The rows of the record list on show. */
 export const rows = (page: Page) => page.getByTestId('record-row');
 
+/** Selects another item and then the list's, so that the page is built again and asks again. */
+export async function selectAgain(page: Page, label: string): Promise<void> {
+  await tab(page, 'inicio').click();
+  await tab(page, label).click();
+}
+
 /**
  * Waits until the page's code has its root on the page (after the stored session has been
  * read): from then on the screen answers input. The page marks it (a user-timing mark); a page
