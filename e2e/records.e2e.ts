@@ -251,6 +251,39 @@ test('a list of 10,000 records scrolls down to its last row, drawing only the ro
   expect(await rows(page).count()).toBeLessThan(500);
 });
 
+test('a long list draws its first rows before its whole reply is read, and a reply found broken at its end takes them back', async ({
+  page,
+}) => {
+  await seedSession(page, DEMO_SESSION);
+  // Notes the first row's "cobro" as soon as the page draws one, however briefly.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      const row = document.querySelector('[data-testid="record-row"]');
+      if (row === null) return;
+      (window as { firstCobro?: string | null }).firstCobro = row.children[0]?.textContent;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const data = Array.from({ length: 2_000 }, (_, i) => ({
+    id: String(i + 1),
+    cobro: `Aporte ${i + 1}`,
+    fecha: '2026-11-06',
+    interno: DEMO.interno,
+    monto: '10.00',
+    condicion: '1',
+  }));
+  await replyOnPath(page, WASHER, {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ success: true, data }).slice(0, -30),
+  });
+  await page.goto('/');
+  await tab(page, 'LAVADOR').click();
+  await expect(page.getByText(NOT_LOADED)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { firstCobro?: string | null }).firstCobro)).toBe('Aporte 1');
+});
+
 test('with the service out of reach, both record pages say the list could not be loaded; selecting again loads it', async ({
   page,
   consoleMessages,

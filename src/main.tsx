@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restoreSession } from './event/begin_session';
 import type { User } from './model/user';
@@ -11,7 +10,7 @@ import { loadDashboard, loadedDashboard } from './page/dashboard_code';
 import { AppRuntime, type ScreenList, setRuntime, type Stores } from './platform/app_runtime';
 import { lockPortraitUp } from './platform/orientation';
 import { pageRoot } from './platform/page_root';
-import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
+import { RootSafeArea } from './platform/safe_area';
 import { ScreenStackView } from './platform/screen_stack';
 import { deviceStores } from './platform/stores';
 import { MessageBar } from './widget/info_message';
@@ -78,11 +77,11 @@ export function MyApp({ runtime, later }: { runtime: AppRuntime; later?: Promise
     };
   }, [runtime, later]);
   return (
-    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+    <RootSafeArea>
       <StatusBar style="dark" />
       <ScreenStackView stack={runtime.stack} />
       <MessageBar queue={runtime.messages} />
-    </SafeAreaProvider>
+    </RootSafeArea>
   );
 }
 

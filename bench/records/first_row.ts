@@ -17,7 +17,7 @@ export type RowTiming = {
   firstRowMs: number;
   /** `JSON.parse` of the reply's text in the same page, once the rows are there (median of a few). */
   jsonParseMs: number;
-  /** From the reply's handover: its body all there, decoded to text, and parsed by the app. */
+  /** From the reply's handover: its body all there, all of it decoded to text, and parsed by the app. */
   stagesMs: { body: number; decoded: number; parsed: number };
   /** Used heap after a full collection, with the rows on screen. */
   heapBytes: number;
@@ -43,23 +43,34 @@ const LIST_SIZE = 5_000;
  * decoded and parsed, and when a row first exists.
  */
 function watchList({ listPath, listSize }: { listPath: string; listSize: number }): void {
+  // A long list's first rows are read from the start of its text first: only the decoding of
+  // the whole body, and the parsing of that whole text, count as its stages.
+  let bodyBytes = -1;
+  let textLength = -1;
   const arrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function (this: Response) {
     return arrayBuffer.call(this).then((bytes) => {
-      if (bytes.byteLength > listSize && window.__replyAt !== undefined) window.__bodyAt ??= performance.now();
+      if (bytes.byteLength > listSize && window.__replyAt !== undefined && window.__bodyAt === undefined) {
+        window.__bodyAt = performance.now();
+        bodyBytes = bytes.byteLength;
+      }
       return bytes;
     });
   };
   const decode = TextDecoder.prototype.decode;
   TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>) {
     const text = decode.apply(this, args);
-    if (text.length > listSize && window.__bodyAt !== undefined) window.__decodedAt ??= performance.now();
+    const input = args[0] as ArrayBufferView | ArrayBuffer | undefined;
+    if (input !== undefined && input.byteLength === bodyBytes && window.__decodedAt === undefined) {
+      window.__decodedAt = performance.now();
+      textLength = text.length;
+    }
     return text;
   };
   const parse = JSON.parse;
   JSON.parse = function (text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
     const value: unknown = parse(text, reviver);
-    if (text.length > listSize && window.__decodedAt !== undefined) window.__parsedAt ??= performance.now();
+    if (text.length === textLength) window.__parsedAt ??= performance.now();
     return value;
   };
   const original = window.fetch;

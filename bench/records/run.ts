@@ -5,7 +5,10 @@
 // JSON.parse, and the load average beside each table. Builds and serves the web app as the
 // end-to-end setup does.
 //
-//   npx tsx bench/records/run.ts [--runs N] [--only node|browser]
+// With `--against URL`, the browser figures of an app already served there (another tree's
+// `npm start`, say) are taken too, its runs taking turns with this tree's.
+//
+//   npx tsx bench/records/run.ts [--runs N] [--only node|browser] [--against http://127.0.0.1:PORT]
 import { loadavg } from 'node:os';
 
 import { chromium } from '@playwright/test';
@@ -33,6 +36,8 @@ const runsText = option('--runs') ?? '7';
 if (!/^[1-9][0-9]?$/.test(runsText)) throw new Error(`--runs needs a whole number from 1 to 99, got ${runsText}`);
 const RUNS = Number(runsText);
 const only = option('--only');
+const against = option('--against');
+if (against !== undefined && !/^http:\/\/127\.0\.0\.1:[0-9]{1,5}$/.test(against)) throw new Error('--against takes http://127.0.0.1:PORT');
 if (only !== undefined && only !== 'node' && only !== 'browser') throw new Error('--only takes node or browser');
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -54,36 +59,47 @@ async function nodeFigures(bodies: Map<number, Uint8Array>) {
   }
 }
 
+/** One app's first-row figures: its runs, by size. */
+function printRows(name: string, runs: Map<number, RowTiming[]>) {
+  console.log(`\n${name}`);
+  console.log('records   reply → first row   JSON.parse in the page   heap with rows   heap before the tab');
+  const of = (size: number, figure: (run: RowTiming) => number) => median(runs.get(size)!.map(figure));
+  for (const size of SIZES) {
+    console.log(
+      `${String(size).padEnd(10)}${ms(of(size, (r) => r.firstRowMs)).padEnd(20)}${ms(of(size, (r) => r.jsonParseMs)).padEnd(25)}` +
+        `${mb(of(size, (r) => r.heapBytes)).padEnd(17)}${mb(of(size, (r) => r.heapBeforeBytes))}`,
+    );
+  }
+  console.log('From the reply\'s handover (medians): its body there, all of it decoded, parsed by the app, the first row');
+  for (const size of SIZES) {
+    const stage = (name: keyof RowTiming['stagesMs']) => ms(of(size, (r) => r.stagesMs[name])).padEnd(12);
+    console.log(`${String(size).padEnd(10)}${stage('body')}${stage('decoded')}${stage('parsed')}${ms(of(size, (r) => r.firstRowMs))}`);
+  }
+  const small = of(100, (r) => r.firstRowMs);
+  const large = of(10_000, (r) => r.firstRowMs);
+  const parse = of(10_000, (r) => r.jsonParseMs);
+  console.log(`10,000 / 100: ${(large / small).toFixed(2)}×`);
+  console.log(`10,000 / (100 + JSON.parse of the 10,000): ${ratio(large, small + parse, FIRST_ROW_AIM)}`);
+}
+
 async function browserFigures(bodies: Map<number, Uint8Array>) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
   const app = await serveApp();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const baseURL = app.baseUrl;
-    console.log(`\nFirst row in Chromium (median of ${RUNS} cold runs, the sizes taking turns; ${load()} at the start)`);
-    const runs = new Map<number, RowTiming[]>(SIZES.map((size) => [size, []]));
+    const apps = [{ name: `This tree (${app.baseUrl})`, baseURL: app.baseUrl }];
+    if (against !== undefined) apps.push({ name: `The app at ${against}`, baseURL: against });
+    console.log(`\nFirst row in Chromium (median of ${RUNS} cold runs, the sizes and apps taking turns; ${load()} at the start)`);
+    const runs = apps.map(() => new Map<number, RowTiming[]>(SIZES.map((size) => [size, []])));
     for (let i = 0; i < RUNS; i++) {
-      for (const size of SIZES) runs.get(size)!.push(await timeFirstRow(browser, baseURL, bodies.get(size)!, RUN_LIMIT_MS));
+      for (const size of SIZES) {
+        for (const [at, { baseURL }] of apps.entries()) {
+          runs[at].get(size)!.push(await timeFirstRow(browser, baseURL, bodies.get(size)!, RUN_LIMIT_MS));
+        }
+      }
     }
-    console.log('records   reply → first row   JSON.parse in the page   heap with rows   heap before the tab');
-    const of = (size: number, figure: (run: RowTiming) => number) => median(runs.get(size)!.map(figure));
-    for (const size of SIZES) {
-      console.log(
-        `${String(size).padEnd(10)}${ms(of(size, (r) => r.firstRowMs)).padEnd(20)}${ms(of(size, (r) => r.jsonParseMs)).padEnd(25)}` +
-          `${mb(of(size, (r) => r.heapBytes)).padEnd(17)}${mb(of(size, (r) => r.heapBeforeBytes))}`,
-      );
-    }
-    console.log('\nFrom the reply\'s handover (medians): its body there, decoded, parsed by the app, the first row');
-    for (const size of SIZES) {
-      const stage = (name: keyof RowTiming['stagesMs']) => ms(of(size, (r) => r.stagesMs[name])).padEnd(12);
-      console.log(`${String(size).padEnd(10)}${stage('body')}${stage('decoded')}${stage('parsed')}${ms(of(size, (r) => r.firstRowMs))}`);
-    }
-    const small = of(100, (r) => r.firstRowMs);
-    const large = of(10_000, (r) => r.firstRowMs);
-    const parse = of(10_000, (r) => r.jsonParseMs);
-    console.log(`10,000 / 100: ${(large / small).toFixed(2)}×`);
-    console.log(`10,000 / (100 + JSON.parse of the 10,000): ${ratio(large, small + parse, FIRST_ROW_AIM)}`);
+    for (const [at, { name }] of apps.entries()) printRows(name, runs[at]);
     console.log(`(${load()} at the end)`);
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, parseJson } from '../model/json';
-import { charsetOf, decodeText } from './charset';
+import { type Charset, charsetOf, decodeText } from './charset';
 import { FORM_CONTENT_TYPE, formBody, formEncode } from './form_encoding';
 import { serviceBaseUrl } from './service_url';
 
@@ -9,11 +9,26 @@ export interface ServiceReply {
   body: JsonObject;
 }
 
+/** A reply's body as bytes, with the charset its content type names. */
+export interface ReplyBytes {
+  bytes: Uint8Array;
+  charset: Charset;
+}
+
+/** Waits for the whole body of a reply. */
+export async function replyBytes(response: Response): Promise<ReplyBytes> {
+  // fetch on React Native ignores the charset, so the bytes are decoded here.
+  return { bytes: new Uint8Array(await response.arrayBuffer()), charset: charsetOf(response.headers.get('content-type')) };
+}
+
 /** Reads the body of a reply with status 200; a body that breaks the reply rules throws. */
 export async function readReply(response: Response): Promise<ServiceReply> {
-  // fetch on React Native ignores the charset, so the bytes are decoded here.
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decodeText(bytes, charsetOf(response.headers.get('content-type')));
+  return replyOf(await replyBytes(response));
+}
+
+/** The reply a body holds; one that breaks the reply rules throws. */
+export function replyOf({ bytes, charset }: ReplyBytes): ServiceReply {
+  const text = decodeText(bytes, charset);
   const body = parseJson(text, 'the reply');
   if (!isJsonObject(body)) throw new TypeError('the reply is not a JSON object');
   if (typeof body.success !== 'boolean') throw new TypeError('the reply\'s "success" is not a boolean');

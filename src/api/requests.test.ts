@@ -1,14 +1,26 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { User } from '../model/user';
 import { type FakeReply, fakeResponse, installFakeFetch } from '../test_support/fake_fetch';
 import { aUser } from '../test_support/user_builder';
 import { REDIRECT_STATUS } from './client';
 import { DeadlinePassed } from './deadlines';
-import { cardCharges, deleteAccount, NEW_ACCOUNT_ID, register, signIn, updateProfile, washerContributions } from './requests';
+import {
+  cardCharges,
+  deleteAccount,
+  LEADING_FROM_BYTES,
+  NEW_ACCOUNT_ID,
+  register,
+  signIn,
+  updateProfile,
+  washerContributions,
+} from './requests';
 import { serviceBaseUrl } from './service_url';
 
 const json = (body: unknown): FakeReply => ({ body: JSON.stringify(body) });
 const ACCOUNT = { id_user: '7', nombre: 'Ana Demo', interno: '12', usuario: 'demo', password: 'demo1234' };
 const record = (id: string) => ({ id, cobro: 'c', fecha: 'f', interno: '12', monto: '1', condicion: '1' });
+const ids = (result: { records?: { id: bigint }[] }) => result.records?.map((r) => r.id.toString());
 const LUIS = aUser({
   idUser: NEW_ACCOUNT_ID,
   nombre: ' Luis Pérez',
@@ -137,7 +149,6 @@ describe('what a success carries', () => {
     expect(await send()).toEqual({ kind: 'ok' });
   });
 
-  const ids = (result: { records?: { id: bigint }[] }) => result.records?.map((r) => r.id.toString());
   test.each<[string, unknown, string, string[]]>([
     ['three records', [record('1'), record('2'), record('3')], 'ok', ['1', '2', '3']],
     ['an empty "data"', [], 'ok', []],
@@ -149,6 +160,59 @@ describe('what a success carries', () => {
     const result = await cardCharges('12');
     expect(result.kind).toBe(kind);
     expect(ids(result as { records?: { id: bigint }[] })).toEqual(expected);
+  });
+});
+
+describe('a long list\'s first records', () => {
+  const many = (count: number, last: unknown = record(String(count))) =>
+    Array.from({ length: count }, (_, i) => (i === count - 1 ? last : record(String(i + 1))));
+  // Enough records for a reply past the length from which the first ones come first.
+  const LONG = Math.ceil(LEADING_FROM_BYTES / JSON.stringify(record('1000')).length) + 1;
+
+  test('come before the whole list, which is read once they are drawn', async () => {
+    installFakeFetch(json({ success: true, data: many(LONG) }));
+    const drawn = Promise.withResolvers<void>();
+    const leading = jest.fn((_records: unknown[]) => drawn.promise);
+    let result: unknown = 'waiting';
+    void cardCharges('12', leading).then((r) => (result = r));
+    await waitFor(() => expect(leading).toHaveBeenCalled());
+    const first = ids({ records: leading.mock.calls[0][0] as { id: bigint }[] })!;
+    expect(first.length).toBeGreaterThan(12);
+    expect(first).toEqual(many(first.length).map((r) => (r as { id: string }).id));
+    // Their page has not drawn them yet: the rest waits (every reaction pending runs before a new task).
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(result).toBe('waiting');
+    drawn.resolve();
+    await waitFor(() => expect(result).not.toBe('waiting'));
+    expect(result).toMatchObject({ kind: 'ok' });
+    expect(ids(result as { records: { id: bigint }[] })).toHaveLength(LONG);
+    expect(leading).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, FakeReply, object]>([
+    ['a reply shorter than that', json({ success: true, data: many(LONG - 10) }), { kind: 'ok' }],
+    ['a refusal', json({ success: false, data: many(LONG) }), { kind: 'refused' }],
+    ['"success" given after "data"', json({ data: many(LONG), success: true }), { kind: 'ok' }],
+  ])('none for %s', async (_case, reply, expected) => {
+    installFakeFetch(reply);
+    const leading = jest.fn(async () => {});
+    expect(await washerContributions('12', leading)).toMatchObject(expected);
+    expect(leading).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string, object]>([
+    ['its end is cut', JSON.stringify({ success: true, data: many(LONG) }).slice(0, -40), { kind: 'bad-reply', records: [] }],
+    ['a record past them is mistyped', JSON.stringify({ success: true, data: many(LONG, { ...record('x'), id: 7 }) }), { kind: 'bad-reply' }],
+    ['it says "success" false again at its end', `${JSON.stringify({ success: true, data: many(LONG) }).slice(0, -1)},"success":false}`, { kind: 'refused' }],
+  ])('the whole reply decides when %s', async (_case, body, expected) => {
+    installFakeFetch({ body });
+    const leading = jest.fn(async () => {});
+    const result = await cardCharges('12', leading);
+    expect(leading).toHaveBeenCalledTimes(1);
+    expect(result).toMatchObject(expected);
+    if (result.kind === 'bad-reply' && (expected as { records?: unknown[] }).records === undefined) {
+      expect(result.records).toHaveLength(LONG - 1);
+    }
   });
 });
 

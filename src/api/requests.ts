@@ -2,8 +2,21 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
-import { type Answer, readReply, REDIRECT_STATUS, retryAfterSeconds, sendForm, sendQuery, type ServiceReply } from './client';
+import { decodeText } from './charset';
+import {
+  type Answer,
+  readReply,
+  REDIRECT_STATUS,
+  type ReplyBytes,
+  replyBytes,
+  replyOf,
+  retryAfterSeconds,
+  sendForm,
+  sendQuery,
+  type ServiceReply,
+} from './client';
 import { DEADLINES_MS, withDeadline } from './deadlines';
+import { leadingRecords } from './leading_records';
 
 // One typed function per request of the collection service. The wire's paths, field names and
 // field order live here alone, but for the account record's, which its model holds; the screens
@@ -65,10 +78,14 @@ function accountFields(user: User): [string, string][] {
 type Read = { kind: 'read'; reply: ServiceReply } | BadStatus | BadReply | NoConnection;
 
 /**
- * Sends, then reads a reply with status 200; sorts every failure into its kind. The deadline
- * covers the whole exchange, the reading of the body included.
+ * Sends, then reads a reply with status 200 with `read`; sorts every failure into its kind. The
+ * deadline covers the whole exchange, the reading of the body included.
  */
-async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadlineMs: number): Promise<Read> {
+async function exchange(
+  send: (signal: AbortSignal) => Promise<Answer>,
+  deadlineMs: number,
+  read: (response: Response) => Promise<ServiceReply> = readReply,
+): Promise<Read> {
   try {
     return await withDeadline(deadlineMs, async (signal): Promise<Read> => {
       let answer: Answer;
@@ -86,7 +103,7 @@ async function exchange(send: (signal: AbortSignal) => Promise<Answer>, deadline
           : { kind: 'bad-status', status: answer.status, retryAfterS };
       }
       try {
-        return { kind: 'read', reply: await readReply(answer.response) };
+        return { kind: 'read', reply: await read(answer.response) };
       } catch (error) {
         return { kind: 'bad-reply', error };
       }
@@ -157,8 +174,48 @@ export function appendRecords<R>(data: unknown, fromJson: (map: JsonObject) => R
   }
 }
 
-async function recordList<R>(path: string, interno: string, fromJson: (map: JsonObject) => R): Promise<ListResult<R>> {
-  const read = await exchange((signal) => sendQuery(path, interno, signal), DEADLINES_MS.list);
+/**
+ * Given the first records of a long list before the rest of its reply is read; the reading goes
+ * on once the promise it gives settles (once they are drawn, say).
+ */
+export type LeadingRows<R> = (records: R[]) => Promise<void>;
+
+/** Lists whose reply is at least this long hand their first records over first. */
+export const LEADING_FROM_BYTES = 64 * 1024;
+/** The start of the reply the first records are read from: more than a screen of them. */
+const LEADING_BYTES = 8 * 1024;
+const CLOSE_BRACE = 0x7d;
+
+/**
+ * The first records of a long reply, read from its start alone; none for a short one. The start
+ * ends after a "}", which in each charset a reply may have is that character alone, so that no
+ * letter is cut.
+ */
+function leadingOf<R>({ bytes, charset }: ReplyBytes, fromJson: (map: JsonObject) => R): R[] {
+  if (bytes.length < LEADING_FROM_BYTES) return [];
+  const end = bytes.subarray(0, LEADING_BYTES).lastIndexOf(CLOSE_BRACE);
+  if (end < 0) return [];
+  try {
+    return leadingRecords(decodeText(bytes.subarray(0, end + 1), charset), fromJson);
+  } catch {
+    // A start that does not decode: the whole reply's reading says why.
+    return [];
+  }
+}
+
+async function recordList<R>(
+  path: string,
+  interno: string,
+  fromJson: (map: JsonObject) => R,
+  leading?: LeadingRows<R>,
+): Promise<ListResult<R>> {
+  const readList = async (response: Response) => {
+    const body = await replyBytes(response);
+    const first = leading === undefined ? [] : leadingOf(body, fromJson);
+    if (first.length > 0) await leading!(first);
+    return replyOf(body);
+  };
+  const read = await exchange((signal) => sendQuery(path, interno, signal), DEADLINES_MS.list, readList);
   if (read.kind === 'bad-reply') return { ...read, records: [] };
   if (read.kind !== 'read') return read;
   if (!read.reply.success) return { kind: 'refused' };
@@ -171,12 +228,12 @@ async function recordList<R>(path: string, interno: string, fromJson: (map: Json
   return { kind: 'ok', records };
 }
 
-/** The card charges of the vehicle with this fleet number. */
-export function cardCharges(interno: string): Promise<ListResult<Tarjetas>> {
-  return recordList(PATHS.cardCharges, interno, Tarjetas.fromJson);
+/** The card charges of the vehicle with this fleet number; `leading` gets a long list's first ones first. */
+export function cardCharges(interno: string, leading?: LeadingRows<Tarjetas>): Promise<ListResult<Tarjetas>> {
+  return recordList(PATHS.cardCharges, interno, Tarjetas.fromJson, leading);
 }
 
-/** The washer contributions of the vehicle with this fleet number. */
-export function washerContributions(interno: string): Promise<ListResult<Vueltas>> {
-  return recordList(PATHS.washerContributions, interno, Vueltas.fromJson);
+/** The washer contributions of the vehicle with this fleet number; `leading` gets a long list's first ones first. */
+export function washerContributions(interno: string, leading?: LeadingRows<Vueltas>): Promise<ListResult<Vueltas>> {
+  return recordList(PATHS.washerContributions, interno, Vueltas.fromJson, leading);
 }

@@ -11,3 +11,17 @@ export function nextIdle(timeoutMs = 2000): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+/**
+ * Settles in the task after the next frame's animation callbacks, once what was drawn before it
+ * is on the screen; after `timeoutMs` where no frame comes (a hidden page draws none).
+ */
+export function afterNextFrame(timeoutMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}

@@ -1,6 +1,6 @@
 import { type ComponentRef, createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safe_area';
 
 import { useScreenSize } from '../platform/screen_size';
 import { RevealProvider, useKeyboardReveal } from './keyboard_reveal';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safe_area';
 
 import { runtime } from '../platform/app_runtime';
 import { useKeyboardCover } from '../platform/keyboard_cover';

@@ -1,7 +1,9 @@
+import type { LeadingRows } from '../../api/requests';
 import { KeptLists, type ListKind, sameRecords } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
 import type { JsonObject } from '../../model/json';
 import type { User } from '../../model/user';
+import { afterNextFrame } from '../../platform/idle';
 import { type FetchedList, ListNotLoaded } from './record_fetch';
 import type { ShownList } from './record_list_state';
 
@@ -10,16 +12,17 @@ interface KeptListSource<R> {
   kind: ListKind;
   /** The member whose list it is, as the fetch starts. */
   user: User;
-  fetch: () => Promise<FetchedList<R>>;
+  /** The fresh list; `leading` is given a long one's first records first. */
+  fetch: (leading: LeadingRows<R>) => Promise<FetchedList<R>>;
   fromJson: (map: JsonObject) => R;
 }
 
 /**
  * A fresh fetch of the list, with the kept copy for this member's account and vehicle shown
- * while it runs (`meanwhile` gets it, unless the fetch has ended first). The fresh list is kept
- * once it has been drawn when it came whole with records, and forgotten when the service said
- * there is none. When the fetch gathers nothing because of a fault, the kept copy with its date;
- * with none, the fetch's failure.
+ * while it runs (`meanwhile` gets it, unless the fetch has ended first), and so do a long
+ * fresh list's first records. The fresh list is kept once it has been drawn when it came whole
+ * with records, and forgotten when the service said there is none. When the fetch gathers
+ * nothing because of a fault, the kept copy with its date; with none, the fetch's failure.
  */
 export async function showKeptOrFresh<R extends CollectionRecord>(
   source: KeptListSource<R>,
@@ -33,9 +36,15 @@ export async function showKeptOrFresh<R extends CollectionRecord>(
   void kept.then((list) => {
     if (list !== null && !ended) meanwhile({ records: list.records, keptAt: list.keptAt });
   });
+  // A long list's first records show as soon as they are read, and the rest is read once they are drawn.
+  const leading = async (records: R[]) => {
+    if (ended) return;
+    meanwhile({ records, keptAt: null, leading: true });
+    await afterNextFrame();
+  };
   let fetched: FetchedList<R>;
   try {
-    fetched = await source.fetch();
+    fetched = await source.fetch(leading);
   } catch (error) {
     ended = true;
     const list = await kept;

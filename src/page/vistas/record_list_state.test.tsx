@@ -4,11 +4,11 @@ import { ListNotLoaded } from './record_fetch';
 import { type ShownList, useRecordList } from './record_list_state';
 
 /** A load whose every call waits until the test settles it, by call number. */
-type Load = () => Promise<ShownList<string>>;
+type Load = (meanwhile: (shown: ShownList<string>) => void) => Promise<ShownList<string>>;
 
 function heldLoad() {
   const calls: PromiseWithResolvers<ShownList<string>>[] = [];
-  const load = jest.fn(() => {
+  const load = jest.fn((_meanwhile: (shown: ShownList<string>) => void) => {
     const call = Promise.withResolvers<ShownList<string>>();
     calls.push(call);
     return call.promise;
@@ -19,7 +19,9 @@ function heldLoad() {
       if (outcome instanceof Error) calls[index].reject(outcome);
       else calls[index].resolve(Array.isArray(outcome) ? { records: outcome, keptAt: null } : outcome);
     });
-  return { load, settle };
+  /** Shows a list meanwhile, as call `index`'s fetch does while it runs. */
+  const meanwhile = (index: number, shown: ShownList<string>) => act(() => load.mock.calls[index][0](shown));
+  return { load, settle, meanwhile };
 }
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
@@ -106,6 +108,32 @@ describe('kept lists and the work after drawing', () => {
     act(() => result.current.refresh());
     await settle(2, new Error('lost'));
     expect(result.current).toMatchObject({ records: null, keptAt: null, failed: true });
+  });
+
+  const kept = (records: string[]) => ({ records, keptAt: 1_000 });
+  const leading = (records: string[]) => ({ records, keptAt: null, leading: true });
+  // What shows once a long list's first records come, then once a kept copy is read after them.
+  test.each<[string, ShownList<string> | null, string[], string[]]>([
+    ['nothing yet', null, ['primero'], ['primero']],
+    ['a kept copy, which may have been scrolled', kept(['viejo', 'viejo 2']), ['viejo', 'viejo 2'], ['tarde']],
+    ['a fresh list, being refreshed', { records: ['antes'], keptAt: null }, ['antes'], ['antes']],
+  ])('a long list\'s first records over %s', async (_case, before, withLeading, withLateKept) => {
+    const { load, settle, meanwhile } = heldLoad();
+    const { result } = renderHook(() => useRecordList(load));
+    let call = 0;
+    if (before?.keptAt === null) {
+      await settle(0, before);
+      act(() => result.current.refresh());
+      call = 1;
+    } else if (before !== null) {
+      meanwhile(0, before);
+    }
+    meanwhile(call, leading(['primero']));
+    expect(result.current.records).toEqual(withLeading);
+    meanwhile(call, kept(['tarde']));
+    expect(result.current.records).toEqual(withLateKept);
+    await settle(call, ['primero', 'segundo']);
+    expect(result.current).toMatchObject({ records: ['primero', 'segundo'], keptAt: null, failed: false });
   });
 
   test('runs once, after its list is on the screen; an outdated fetch\'s never runs', async () => {

@@ -10,6 +10,11 @@ export interface ShownList<R> {
   keptAt: number | null;
   /** Work for after the list has been drawn (keeping it), so that it never delays the drawing. */
   afterShown?: () => void;
+  /**
+   * The first records of a fresh list whose reply is still being read, shown meanwhile only
+   * where the list shows none yet: over a list already drawn, they would scroll it back.
+   */
+  leading?: boolean;
 }
 
 /** What a record list shows of its fetches. */
@@ -37,7 +42,7 @@ type State<R> = RecordListState<R> & { load: Load<R>; afterShown?: () => void };
  * new `load` (a new build of the page) starts over. Each fetch is numbered, and only the
  * latest one's outcome is drawn: a reply to an earlier build, an earlier refresh or a view that
  * is gone is dropped, and so is its `afterShown`. A kept copy shown meanwhile never takes the
- * place of a fresh list already on the screen.
+ * place of a fresh list already on the screen, nor a fresh list's first records that of any list.
  */
 export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh: () => void } {
   const latest = useRef(0);
@@ -45,11 +50,13 @@ export function useRecordList<R>(load: Load<R>): RecordListState<R> & { refresh:
 
   const run = useCallback(() => {
     const number = ++latest.current;
-    const meanwhile = ({ records, keptAt }: ShownList<R>) => {
+    const meanwhile = ({ records, keptAt, leading }: ShownList<R>) => {
       if (number !== latest.current) return;
       setState((s) => {
-        const fresh = s.load === load && s.records !== null && s.keptAt === null;
-        return fresh ? s : { load, records, keptAt, updating: true, failed: false, refreshing: s.load === load && s.refreshing };
+        const shown = s.load === load && s.records !== null;
+        const kept = shown && s.keptAt !== null;
+        if (shown && (leading || !kept)) return s;
+        return { load, records, keptAt, updating: true, failed: false, refreshing: s.load === load && s.refreshing };
       });
     };
     load(meanwhile).then(

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import type { LeadingRows } from '../../api/requests';
 import type { CollectionRecord } from '../../model/collection_record';
 import { runtime } from '../../platform/app_runtime';
 import { useScreenTitle } from '../../platform/screen_title';
@@ -38,9 +39,9 @@ export class RecordListPage<R extends CollectionRecord> {
    * The vehicle's list, asked for with the "interno" of the current user at the moment of the call.
    * "obetener" is misspelt on purpose: it is the fetch's established name, which is kept.
    */
-  async obetener_rentas(): Promise<FetchedList<R>> {
+  async obetener_rentas(leading?: LeadingRows<R>): Promise<FetchedList<R>> {
     const { interno } = await this.cUser.getUser();
-    return fetchRecordList(this.definition.request(interno));
+    return fetchRecordList(this.definition.request(interno, leading));
   }
 
   /**
@@ -49,7 +50,7 @@ export class RecordListPage<R extends CollectionRecord> {
    */
   listToShow(meanwhile?: (kept: ShownList<R>) => void): Promise<ShownList<R>> {
     const { kept, fromJson } = this.definition;
-    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: () => this.obetener_rentas(), fromJson }, meanwhile);
+    return showKeptOrFresh({ kind: kept, user: this.cUser.user, fetch: (leading) => this.obetener_rentas(leading), fromJson }, meanwhile);
   }
 
   /**

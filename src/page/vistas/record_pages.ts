@@ -1,4 +1,4 @@
-import { cardCharges, type ListResult, washerContributions } from '../../api/requests';
+import { cardCharges, type LeadingRows, type ListResult, washerContributions } from '../../api/requests';
 import type { ListKind } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
 import type { JsonObject } from '../../model/json';
@@ -17,8 +17,8 @@ export interface RecordPageDefinition<R extends CollectionRecord> {
   title: (user: User) => string;
   greeting: (user: User) => string;
   headings: Headings;
-  /** The list request for a fleet number. */
-  request: (interno: string) => Promise<ListResult<R>>;
+  /** The list request for a fleet number; `leading` gets a long list's first records first. */
+  request: (interno: string, leading?: LeadingRows<R>) => Promise<ListResult<R>>;
   /** Which kept list the page's lists are kept as. */
   kept: ListKind;
   /** Builds a record of a kept list. */

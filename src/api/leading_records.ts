@@ -1,0 +1,71 @@
+import { isJsonObject, type JsonObject } from '../model/json';
+
+// A long list's first rows can be drawn before its whole reply has been parsed: they are read
+// from the start of its text alone. Whatever that start holds, the whole reply is read after
+// it as any other, and decides what the list is.
+
+/** The start of a list reply that says "success" true and opens "data", JSON's own white space between. */
+const OPENING = /^[ \t\n\r]*\{[ \t\n\r]*"success"[ \t\n\r]*:[ \t\n\r]*true[ \t\n\r]*,[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[/;
+
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/** Where the value that opens at `start` ("{" or "[") ends, just past it; -1 when the text stops first. */
+function endOfValue(text: string, start: number): number {
+  let depth = 0;
+  let inText = false;
+  for (let i = start; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inText) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) inText = false;
+    } else if (code === QUOTE) {
+      inText = true;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      depth++;
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The records that open the "data" of a reply whose text starts with `start`, each built by
+ * `fromJson`: none unless the reply opens with "success" true and then "data".
+ * Reading stops at the first element that is not a whole, valid record.
+ */
+export function leadingRecords<R>(start: string, fromJson: (map: JsonObject) => R): R[] {
+  const opening = OPENING.exec(start);
+  if (opening === null) return [];
+  const records: R[] = [];
+  let at = opening[0].length;
+  for (;;) {
+    while (at < start.length && isSpace(start.charCodeAt(at))) at++;
+    if (start.charCodeAt(at) !== OPEN_BRACE) break;
+    const end = endOfValue(start, at);
+    if (end < 0) break;
+    try {
+      const element: unknown = JSON.parse(start.slice(at, end));
+      if (!isJsonObject(element)) break;
+      records.push(fromJson(element));
+    } catch {
+      break;
+    }
+    at = end;
+    while (at < start.length && isSpace(start.charCodeAt(at))) at++;
+    if (start.charCodeAt(at) !== COMMA) break;
+    at++;
+  }
+  return records;
+}
