@@ -125,7 +125,11 @@ export async function timeFirstRow(
     await tab.waitFor({ timeout: limitMs });
     const heapBeforeBytes = await usedHeap();
     await tab.click({ timeout: limitMs });
-    await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: limitMs, polling: 50 });
+    // A long list's first rows come before its whole reply is parsed: the stages wait for both.
+    await page.waitForFunction(() => window.__firstRowAt !== undefined && window.__parsedAt !== undefined, undefined, {
+      timeout: limitMs,
+      polling: 50,
+    });
     const [firstRowMs, bodyMs, decodedMs, parsedMs] = await page.evaluate(() =>
       [window.__firstRowAt, window.__bodyAt, window.__decodedAt, window.__parsedAt].map((at) => (at ?? NaN) - window.__replyAt!),
     );

@@ -13,15 +13,19 @@ export function nextIdle(timeoutMs = 2000): Promise<void> {
 }
 
 /**
- * Settles in the task after the next frame's animation callbacks, once what was drawn before it
- * is on the screen; after `timeoutMs` where no frame comes (a hidden page draws none).
+ * Settles once what was drawn before the call is on the screen: in the task after the second
+ * frame's animation callbacks, since work already queued (a render) runs before that frame at
+ * the latest, and the first may come before it. After `timeoutMs` where no frame comes (a hidden
+ * page draws none).
  */
-export function afterNextFrame(timeoutMs = 100): Promise<void> {
+export function afterDrawn(timeoutMs = 100): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, timeoutMs);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    });
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        setTimeout(resolve, 0);
+      }),
+    );
   });
 }

@@ -3,7 +3,7 @@ import { KeptLists, type ListKind, sameRecords } from '../../event/kept_lists';
 import type { CollectionRecord } from '../../model/collection_record';
 import type { JsonObject } from '../../model/json';
 import type { User } from '../../model/user';
-import { afterNextFrame } from '../../platform/idle';
+import { afterDrawn } from '../../platform/idle';
 import { type FetchedList, ListNotLoaded } from './record_fetch';
 import type { ShownList } from './record_list_state';
 
@@ -40,7 +40,7 @@ export async function showKeptOrFresh<R extends CollectionRecord>(
   const leading = async (records: R[]) => {
     if (ended) return;
     meanwhile({ records, keptAt: null, leading: true });
-    await afterNextFrame();
+    await afterDrawn();
   };
   let fetched: FetchedList<R>;
   try {
