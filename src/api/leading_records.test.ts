@@ -1,8 +1,8 @@
 import { Tarjetas } from '../model/tarjetas';
-import { leadingRecords } from './leading_records';
+import { recordsAtStart } from './leading_records';
 
 const record = (id: string, cobro = 'c') => ({ id, cobro, fecha: 'f', interno: '12', monto: '1', condicion: '1' });
-const ids = (start: string) => leadingRecords(start, Tarjetas.fromJson).map((r) => r.id.toString());
+const ids = (start: string) => recordsAtStart(start, Tarjetas.fromJson).map((r) => r.id.toString());
 const whole = JSON.stringify({ success: true, data: [record('1'), record('2'), record('3')] });
 
 test.each<[string, string, string[]]>([

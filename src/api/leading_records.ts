@@ -1,8 +1,15 @@
 import { isJsonObject, type JsonObject } from '../model/json';
+import { decodeText } from './charset';
+import type { ReplyBytes } from './client';
 
 // A long list's first rows can be drawn before its whole reply has been parsed: they are read
 // from the start of its text alone. Whatever that start holds, the whole reply is read after
 // it as any other, and decides what the list is.
+
+/** Lists whose reply is at least this long hand their first records over first. */
+export const LEADING_FROM_BYTES = 64 * 1024;
+/** The start of the reply the first records are read from: more than a screen of them. */
+const LEADING_BYTES = 8 * 1024;
 
 /** The start of a list reply that says "success" true and opens "data", JSON's own white space between. */
 const OPENING = /^[ \t\n\r]*\{[ \t\n\r]*"success"[ \t\n\r]*:[ \t\n\r]*true[ \t\n\r]*,[ \t\n\r]*"data"[ \t\n\r]*:[ \t\n\r]*\[/;
@@ -45,7 +52,7 @@ function endOfValue(text: string, start: number): number {
  * `fromJson`: none unless the reply opens with "success" true and then "data".
  * Reading stops at the first element that is not a whole, valid record.
  */
-export function leadingRecords<R>(start: string, fromJson: (map: JsonObject) => R): R[] {
+export function recordsAtStart<R>(start: string, fromJson: (map: JsonObject) => R): R[] {
   const opening = OPENING.exec(start);
   if (opening === null) return [];
   const records: R[] = [];
@@ -68,4 +75,21 @@ export function leadingRecords<R>(start: string, fromJson: (map: JsonObject) => 
     at++;
   }
   return records;
+}
+
+/**
+ * The first records of a long reply, read from its start alone; none for a short one. The start
+ * ends after a "}", which in each charset a reply may have is that character alone, so that no
+ * letter is cut.
+ */
+export function leadingRecords<R>({ bytes, charset }: ReplyBytes, fromJson: (map: JsonObject) => R): R[] {
+  if (bytes.length < LEADING_FROM_BYTES) return [];
+  const end = bytes.subarray(0, LEADING_BYTES).lastIndexOf(CLOSE_BRACE);
+  if (end < 0) return [];
+  try {
+    return recordsAtStart(decodeText(bytes.subarray(0, end + 1), charset), fromJson);
+  } catch {
+    // A start that does not decode: the whole reply's reading says why.
+    return [];
+  }
 }

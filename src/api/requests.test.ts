@@ -5,10 +5,10 @@ import { type FakeReply, fakeResponse, installFakeFetch } from '../test_support/
 import { aUser } from '../test_support/user_builder';
 import { REDIRECT_STATUS } from './client';
 import { DeadlinePassed } from './deadlines';
+import { LEADING_FROM_BYTES } from './leading_records';
 import {
   cardCharges,
   deleteAccount,
-  LEADING_FROM_BYTES,
   NEW_ACCOUNT_ID,
   register,
   signIn,

@@ -2,12 +2,10 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import { Tarjetas } from '../model/tarjetas';
 import { User } from '../model/user';
 import { Vueltas } from '../model/vueltas';
-import { decodeText } from './charset';
 import {
   type Answer,
   readReply,
   REDIRECT_STATUS,
-  type ReplyBytes,
   replyBytes,
   replyOf,
   retryAfterSeconds,
@@ -180,29 +178,6 @@ export function appendRecords<R>(data: unknown, fromJson: (map: JsonObject) => R
  */
 export type LeadingRows<R> = (records: R[]) => Promise<void>;
 
-/** Lists whose reply is at least this long hand their first records over first. */
-export const LEADING_FROM_BYTES = 64 * 1024;
-/** The start of the reply the first records are read from: more than a screen of them. */
-const LEADING_BYTES = 8 * 1024;
-const CLOSE_BRACE = 0x7d;
-
-/**
- * The first records of a long reply, read from its start alone; none for a short one. The start
- * ends after a "}", which in each charset a reply may have is that character alone, so that no
- * letter is cut.
- */
-function leadingOf<R>({ bytes, charset }: ReplyBytes, fromJson: (map: JsonObject) => R): R[] {
-  if (bytes.length < LEADING_FROM_BYTES) return [];
-  const end = bytes.subarray(0, LEADING_BYTES).lastIndexOf(CLOSE_BRACE);
-  if (end < 0) return [];
-  try {
-    return leadingRecords(decodeText(bytes.subarray(0, end + 1), charset), fromJson);
-  } catch {
-    // A start that does not decode: the whole reply's reading says why.
-    return [];
-  }
-}
-
 async function recordList<R>(
   path: string,
   interno: string,
@@ -211,7 +186,7 @@ async function recordList<R>(
 ): Promise<ListResult<R>> {
   const readList = async (response: Response) => {
     const body = await replyBytes(response);
-    const first = leading === undefined ? [] : leadingOf(body, fromJson);
+    const first = leading === undefined ? [] : leadingRecords(body, fromJson);
     if (first.length > 0) await leading!(first);
     return replyOf(body);
   };
